@@ -1,0 +1,165 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { type AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { matchPattern, parseBody, readBody, unauthorized, writeCors, type Reply, type Request, type Route } from './http';
+import { apiRoutes, testRoutes } from './routes';
+import { ServerState } from './state';
+
+export type LocalServerOptions = { port?: number; host?: string; staticDir?: string; quiet?: boolean };
+
+export type LocalServer = {
+  url: string;
+  apiBaseUrl: string;
+  port: number;
+  state: ServerState;
+  close: () => Promise<void>;
+};
+
+const API_PREFIX = '/api';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+};
+
+function bearerToken(req: IncomingMessage): string {
+  const header = String(req.headers.authorization ?? '');
+  return header.replace(/^Bearer\s*/i, '').trim();
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  const status = reply.status ?? 200;
+  res.statusCode = status;
+  for (const [k, v] of Object.entries(reply.headers ?? {})) res.setHeader(k, v);
+  if (reply.body === undefined) {
+    res.end();
+    return;
+  }
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.end(JSON.stringify(reply.body));
+}
+
+function findRoute(routes: Route[], method: string, path: string): { route: Route; params: Record<string, string> } | undefined {
+  for (const route of routes) {
+    if (route.method !== method && !(route.method === 'GET' && method === 'HEAD')) continue;
+    const params = matchPattern(route.pattern, path);
+    if (params) return { route, params };
+  }
+  return undefined;
+}
+
+function serveStatic(staticDir: string, path: string, res: ServerResponse): void {
+  const root = resolve(staticDir);
+  let file = normalize(join(root, decodeURIComponent(path)));
+  if (!file.startsWith(root + sep) && file !== root) file = join(root, 'index.html');
+  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+  res.statusCode = 200;
+  res.setHeader('Content-Type', MIME[extname(file)] ?? 'application/octet-stream');
+  createReadStream(file).pipe(res);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
+  const state = new ServerState();
+  const server: Server = createServer((req, res) => {
+    void handle(req, res).catch((error: unknown) => {
+      if (!options.quiet) console.error('[local-server]', error instanceof Error ? error.message : String(error));
+      if (!res.headersSent) send(res, { status: 500, body: { statusCode: 500, data: null, message: '服务器错误' } });
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const method = (req.method ?? 'GET').toUpperCase();
+    writeCors(res, req.headers.origin);
+    if (method === 'OPTIONS') {
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+
+    const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
+    const isTest = url.pathname.startsWith('/__test/');
+    if (!isApi && !isTest) {
+      if (options.staticDir) serveStatic(options.staticDir, url.pathname, res);
+      else send(res, { status: 404, body: { statusCode: 404, data: null, message: 'not found' } });
+      return;
+    }
+
+    const path = isApi ? url.pathname.slice(API_PREFIX.length).replace(/\/+$/, '') || '/' : url.pathname;
+    const rawBody = await readBody(req);
+    const body = parseBody(rawBody, req.headers['content-type']);
+    const token = bearerToken(req);
+
+    if (isApi) {
+      state.requests.push({
+        method,
+        path,
+        query: Object.fromEntries(url.searchParams),
+        headers: { ...req.headers },
+        body: body ?? null,
+        at: Date.now(),
+      });
+      const fault = state.takeFault(path);
+      if (fault) {
+        if (fault.delayMs) await sleep(fault.delayMs);
+        if (fault.drop) {
+          req.socket.destroy();
+          return;
+        }
+        if (fault.status) {
+          send(res, { status: fault.status, body: { statusCode: fault.status, data: null, message: '服务暂不可用' } });
+          return;
+        }
+      }
+    }
+
+    const found = findRoute(isApi ? apiRoutes : testRoutes, method, path);
+    if (!found) {
+      send(res, { status: 404, body: { statusCode: 404, data: null, message: 'not found' } });
+      return;
+    }
+    const user = token ? state.userForToken(token) : undefined;
+    if (found.route.auth && !user) {
+      send(res, unauthorized());
+      return;
+    }
+    const request: Request = { method, path, query: url.searchParams, headers: req.headers, body, rawBody, params: found.params, user, token };
+    const reply = await found.route.handler(request, state);
+    if (reply.drop) {
+      req.socket.destroy();
+      return;
+    }
+    send(res, reply);
+  }
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolveListen());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host}:${port}`;
+  return {
+    url,
+    apiBaseUrl: `${url}${API_PREFIX}`,
+    port,
+    state,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}

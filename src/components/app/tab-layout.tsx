@@ -1,0 +1,98 @@
+import { useEffect, useRef, type ComponentProps } from 'react';
+import { useWindowDimensions } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { usePathname, useRouter } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  BottomTabOptions,
+  getTabBarBottomInset,
+  TAB_BAR_BASE_HEIGHT,
+  TabBarBackground,
+} from '@/components/ui/navigation-chrome';
+import { useCustomTheme } from '@/components/ui/theme';
+import { usePlanStore } from '@/stores/use-plan-store';
+import { isBesideIconWindow, shouldRedirectToFocusTab } from '@/utils/tab-lock';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const TABS: { name: string; title: string; focused: IconName; idle: IconName; size: number }[] = [
+  { name: 'index', title: '专注', focused: 'timer', idle: 'timer-outline', size: 22 },
+  { name: 'plans', title: '任务', focused: 'layers', idle: 'layers-outline', size: 22 },
+  { name: 'record', title: '统计', focused: 'bar-chart', idle: 'bar-chart-outline', size: 20 },
+  { name: 'user', title: '我的', focused: 'person', idle: 'person-outline', size: 20 },
+];
+
+/** Wide or landscape windows put each tab's label beside its icon. */
+export function useBesideIconTabs(): boolean {
+  const { width, height } = useWindowDimensions();
+  return isBesideIconWindow(width, height);
+}
+
+export function TabLayout() {
+  const { colors } = useCustomTheme();
+  const path = usePathname();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const locked = usePlanStore((s) => Boolean(s.native_focus.active) || s.has_pending_quick_start);
+  const previousLocked = useRef<boolean | undefined>(undefined);
+
+  useEffect(() => {
+    const previous = previousLocked.current;
+    previousLocked.current = locked;
+    if (shouldRedirectToFocusTab(previous, locked, path)) router.replace('/(tabs)');
+  }, [locked, path, router]);
+
+  const beside = useBesideIconTabs();
+  const bottomInset = getTabBarBottomInset(insets);
+
+  return (
+    <Tabs
+      screenOptions={{
+        ...BottomTabOptions,
+        headerShown: false,
+        sceneStyle: { backgroundColor: colors.background },
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.text,
+        tabBarLabelPosition: beside ? 'beside-icon' : 'below-icon',
+        tabBarItemStyle: beside ? { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' } : undefined,
+        tabBarLabelStyle: beside
+          ? { marginLeft: 0, marginRight: 0, marginTop: 0, lineHeight: 16, includeFontPadding: false }
+          : undefined,
+        tabBarIconStyle: beside ? { margin: 0 } : undefined,
+        tabBarStyle: locked
+          ? { display: 'none', backgroundColor: 'transparent' }
+          : {
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              backgroundColor: 'transparent',
+              borderTopWidth: 0,
+              elevation: 0,
+              height: TAB_BAR_BASE_HEIGHT + bottomInset,
+              paddingBottom: bottomInset,
+            },
+        tabBarBackground: locked ? undefined : () => <TabBarBackground />,
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarIcon: ({ focused }) => (
+              <Ionicons
+                name={focused ? tab.focused : tab.idle}
+                size={tab.size}
+                color={focused ? colors.primary : colors.text}
+              />
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,16 @@
+// Minimal dialog host until the kit's host is built.
+export type ConfirmOptions = {
+  title?: string;
+  message?: string;
+  confirmText?: string;
+  cancelText?: string;
+};
+
+function DialogGlobal() {
+  return null;
+}
+
+export const Dialog = {
+  confirm: async (_options: ConfirmOptions): Promise<'confirm' | 'cancel'> => 'cancel',
+  Global: DialogGlobal,
+};

@@ -1,0 +1,3 @@
+import { TabLayout } from '@/components/app/tab-layout';
+
+export default TabLayout;

@@ -1,0 +1,3 @@
+import { DeveloperGate } from '@/components/app/developer-gate';
+
+export default DeveloperGate;

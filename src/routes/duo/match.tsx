@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+
+export default function Route() {
+  return <PlaceholderScreen title="在线匹配" />;
+}

@@ -1,0 +1,36 @@
+// Build-time settings. EXPO_PUBLIC_* values are inlined by the bundler, so nothing here changes at run time.
+
+const PRODUCTION_API_BASE_URL = 'https://api.maravel.cn/api';
+
+function readSetting(value: string | undefined): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export const APP_ENV = 'production' as const;
+
+export const API_BASE_URL: string =
+  readSetting(process.env.EXPO_PUBLIC_API_BASE_URL).replace(/\/+$/, '') || PRODUCTION_API_BASE_URL;
+
+export const POSTHOG_HOST = `${API_BASE_URL}/i`;
+
+export function isDevEnvironment(): boolean {
+  return false;
+}
+
+/** Native stand-ins replace the missing native modules on this machine (web try-out, browser tests). */
+export const STAND_INS_ENABLED: boolean = readSetting(process.env.EXPO_PUBLIC_STAND_INS) === '1';
+
+/** The public privacy policy page, opened in the in-app web page. */
+export const PRIVACY_POLICY_URL: string =
+  readSetting(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL) || 'https://www.maravel.cn/privacy';
+
+/** Hosts of the product's own web pages; the in-app web page loads https pages on these only. */
+export const WEB_PAGE_HOSTS: readonly string[] = (
+  readSetting(process.env.EXPO_PUBLIC_WEB_PAGE_HOSTS) || 'www.maravel.cn,maravel.cn'
+)
+  .split(',')
+  .map((host) => host.trim().toLowerCase())
+  .filter(Boolean);
+
+/** Sentry's DSN; empty means crash reporting stays off (no DSN is built into the bundle). */
+export const SENTRY_DSN: string = readSetting(process.env.EXPO_PUBLIC_SENTRY_DSN);

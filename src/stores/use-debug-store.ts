@@ -1,0 +1,24 @@
+import { create } from 'zustand';
+
+import { asyncStore } from '@/services/async-store';
+
+export const DEBUG_ENVIRONMENT_KEY = 'debug_environment';
+
+type DebugState = {
+  environment: string;
+  hidden: boolean;
+  init: () => Promise<void>;
+};
+
+export const useDebugStore = create<DebugState>()((set) => ({
+  environment: '',
+  hidden: false,
+  init: async () => {
+    try {
+      const environment = await asyncStore.getItem(DEBUG_ENVIRONMENT_KEY);
+      if (environment) set({ environment });
+    } catch (error) {
+      console.warn('[DebugStore] init failed:', error instanceof Error ? error.message : String(error));
+    }
+  },
+}));

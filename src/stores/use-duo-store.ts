@@ -1,0 +1,6 @@
+import { create } from 'zustand';
+
+type DuoState = { hydrateWaitContext: () => void };
+
+// Minimal pair-session store until the session API lands.
+export const useDuoStore = create<DuoState>()(() => ({ hydrateWaitContext: () => undefined }));

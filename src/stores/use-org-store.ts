@@ -1,0 +1,3 @@
+import { create } from 'zustand';
+
+export const useOrgStore = create<Record<string, never>>()(() => ({}));

@@ -1,0 +1,6 @@
+import { create } from 'zustand';
+
+type PushState = { setup: () => () => void };
+
+// Push is not wired yet: setup installs nothing and its cleanup does nothing.
+export const usePushStore = create<PushState>()(() => ({ setup: () => () => undefined }));

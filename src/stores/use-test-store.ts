@@ -1,0 +1,3 @@
+import { create } from 'zustand';
+
+export const useTestStore = create<Record<string, never>>()(() => ({}));

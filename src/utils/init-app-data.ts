@@ -1,0 +1,90 @@
+import { storage } from '@/services/storage';
+import { useAppStore } from '@/stores/use-app-store';
+import { useDebugStore } from '@/stores/use-debug-store';
+import { useDuoStore } from '@/stores/use-duo-store';
+import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
+import { useHomeStore } from '@/stores/use-home-store';
+import { usePlanStore } from '@/stores/use-plan-store';
+import { useUserStore } from '@/stores/use-user-store';
+
+import { flushFocusSyncPending } from './focus-sync';
+import { syncNativeAuthCredentials } from './native-credentials';
+import { hydratePendingQuickStart } from './quick-start';
+import { flushPendingScheduledCompletion } from './scheduled-guards';
+
+const TAG = '[AppInit]';
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A stored plan list that does not parse counts as empty, so start-up always goes on. */
+function readPlanList(key: string): unknown[] | undefined {
+  const text = storage.getString(key, '') ?? '';
+  if (!text) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) return parsed;
+    console.warn(`${TAG} ${key} 不是列表，按空列表处理`);
+  } catch (error) {
+    console.warn(`${TAG} ${key} 解析失败，按空列表处理:`, errorMessage(error));
+  }
+  return [];
+}
+
+function runStep(name: string, step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => console.warn(`${TAG} ${name} 失败:`, errorMessage(error)));
+    }
+  } catch (error) {
+    console.warn(`${TAG} ${name} 失败:`, errorMessage(error));
+  }
+}
+
+export async function initAppData(): Promise<void> {
+  console.log(`${TAG} 开始初始化应用数据...`);
+  console.log(`${TAG} 初始化用户状态...`);
+  let signedIn = false;
+  try {
+    signedIn = await useUserStore.getState().init();
+  } catch (error) {
+    console.warn(`${TAG} 用户状态初始化失败:`, errorMessage(error));
+  }
+
+  runStep('syncNativeAuthCredentials', () => syncNativeAuthCredentials());
+  runStep('syncFeatureFlags', () => useFeatureFlagStore.getState().syncFeatureFlags());
+
+  const plans = usePlanStore.getState();
+  const oncePlans = readPlanList('once_plans');
+  if (oncePlans) runStep('setOncePlans', () => plans.setOncePlans(oncePlans as never));
+  const cusPlans = readPlanList('cus_plans');
+  if (cusPlans) runStep('setCusPlans', () => plans.setCusPlans(cusPlans as never));
+
+  const storedMarkers = (storage.getString('exit_plan_ids', '') ?? '').split(',').filter(Boolean);
+  const markers = [...usePlanStore.getState().exit_plan_ids, ...storedMarkers];
+  if (markers.length > 0) runStep('setExitPlanIds', () => usePlanStore.getState().setExitPlanIds(markers));
+
+  const pausedPlanId = storage.getString('paused_plan_id', '') ?? '';
+  if (pausedPlanId) runStep('setPaused', () => usePlanStore.getState().setPaused(pausedPlanId));
+
+  runStep('hydrateDuoFocus', () => usePlanStore.getState().hydrateDuoFocus());
+  runStep('hydrateWaitContext', () => useDuoStore.getState().hydrateWaitContext());
+  runStep('hydratePendingQuickStart', () => hydratePendingQuickStart());
+
+  console.log(`${TAG} 获取 iOS 应用列表...`);
+  const apps = useAppStore.getState();
+  runStep('initIosSelectedApps', () => apps.initIosSelectedApps());
+  runStep('initAndroidSelectedApps', () => apps.initAndroidSelectedApps());
+
+  if (signedIn) {
+    console.log(`${TAG} 同步远程数据...`);
+    runStep('flushFocusSyncPending', () => flushFocusSyncPending({ silent: true }));
+    runStep('flushPendingScheduledCompletion', () => flushPendingScheduledCompletion());
+    runStep('syncRemoteData', () => useUserStore.getState().syncRemoteData());
+  }
+
+  runStep('debugInit', () => useDebugStore.getState().init());
+  runStep('homeInit', () => useHomeStore.getState().init());
+}
