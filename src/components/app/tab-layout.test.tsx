@@ -1,5 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
+import { act } from '@testing-library/react-native';
+import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { usePlanStore } from '@/stores/use-plan-store';
 
@@ -10,12 +10,12 @@ describe('tab layout', () => {
   });
 
   test('a lock that begins on the statistics tab brings the user to the focus tab and hides the bar', async () => {
-    renderRouter('./src/routes', { initialUrl: '/record' });
+    const view = renderRouter('./src/routes', { initialUrl: '/record' });
     await screen.findAllByRole('tab');
     expect(screen.getAllByRole('tab')).toHaveLength(4);
 
     await act(async () => usePlanStore.setState({ native_focus: { active: true, plan_id: 'once_1' } }));
-    expect(screen.getPathname()).toBe('/');
+    expect(view.getPathname()).toBe('/');
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
 
     await act(async () => usePlanStore.setState({ native_focus: { active: false } }));
@@ -23,9 +23,9 @@ describe('tab layout', () => {
   });
 
   test('a pending delayed start also moves the user from /user to the focus tab', async () => {
-    renderRouter('./src/routes', { initialUrl: '/user' });
+    const view = renderRouter('./src/routes', { initialUrl: '/user' });
     await screen.findAllByRole('tab');
     await act(async () => usePlanStore.setState({ has_pending_quick_start: true }));
-    expect(screen.getPathname()).toBe('/');
+    expect(view.getPathname()).toBe('/');
   });
 });
