@@ -50,7 +50,8 @@ function count(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function recordPath(action: 'update' | 'pause', recordId: string): string {
+/** "/record/<action>/<id>" with the id encoded, so an id can never change which path is called. */
+export function recordRequestPath(action: 'update' | 'pause' | 'complete', recordId: string): string {
   return `/record/${action}/${encodeURIComponent(recordId)}`;
 }
 
@@ -107,7 +108,7 @@ export const useRecordStore = create<RecordState>()((set, get) => ({
   updateActualMins: async (recordId, minutes) => {
     if (!recordId) return undefined;
     try {
-      const reply = await apiClient.post(recordPath('update', recordId), { actual_min: minutes }, { silent: true });
+      const reply = await apiClient.post(recordRequestPath('update', recordId), { actual_min: minutes }, { silent: true });
       if (reply?.statusCode === 200) return reply;
       console.warn(`${TAG} 【静默上报失败】`, reply?.statusCode, reply?.message);
     } catch (error) {
@@ -119,7 +120,7 @@ export const useRecordStore = create<RecordState>()((set, get) => ({
   pauseRecord: async (recordId) => {
     if (!recordId) return;
     try {
-      const reply = await apiClient.post(recordPath('pause', recordId));
+      const reply = await apiClient.post(recordRequestPath('pause', recordId));
       if (reply?.statusCode === 200) console.log(`${TAG} 暂停专注成功`);
       else console.warn(`${TAG} 暂停专注失败:`, reply?.statusCode, reply?.message);
     } catch (error) {
