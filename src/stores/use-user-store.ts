@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { registerSessionClear } from '@/services/api-client';
-import { ensureDeviceId } from '@/services/storage';
+import { ensureDeviceId, storage } from '@/services/storage';
 
 // Minimal session store until sign-in lands: nobody is signed in.
 export type UserInfo = {
@@ -38,3 +38,10 @@ export const useUserStore = create<UserState>()((set, get) => ({
 
 // The HTTP client's 401 rule forgets the signed-in user through this (it cannot import the store).
 registerSessionClear(() => useUserStore.setState({ uInfo: null }));
+
+/** The user the stored token belongs to, as text; empty for a guest or while unknown. */
+export function getSessionUserId(): string {
+  if ((storage.getString('access_token', '') ?? '') === '') return '';
+  const id = useUserStore.getState().uInfo?.id;
+  return id === undefined || id === null ? '' : String(id);
+}

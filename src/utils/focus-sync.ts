@@ -1,9 +1,444 @@
-import { registerFocusSyncFlush } from '@/services/api-client';
+import { consumePendingOnceComplete } from '@/focus-lock/focus-lock';
+import { trackEvent } from '@/services/analytics';
+import { apiClient, registerFocusSyncFlush } from '@/services/api-client';
+import { storage } from '@/services/storage';
+import { usePlanStore } from '@/stores/use-plan-store';
+import { getSessionUserId, useUserStore } from '@/stores/use-user-store';
 
-// The pending focus result queue; nothing is pending until focus ends are built.
-export async function flushFocusSyncPending(_options: { silent?: boolean } = {}): Promise<boolean> {
-  return false;
+import { getOnboardingMeta } from './activation';
+import { presentCertificateGuideAfterTerminal, queueHonorCertificateFromLock } from './certificate-queue';
+import { CYCLE_GUARD_TITLE, isCycleGuardPlanId } from './cycle-guard';
+import {
+  COUNTUP_OPEN_LOCK_MIN,
+  LEGACY_COUNTUP_OPEN_LOCK_MIN,
+  isSoloOncePlanId,
+  resolveCountedActualMin,
+} from './focus-rules';
+import { type FocusLockSnapshot } from './focus-snapshot';
+
+// A finished session's result waits here until the server has taken it. The newest unsent result sits
+// in the slot "focus.sync.pending"; older unsent ones wait beside it, oldest first, and go out first,
+// so a second end never erases the first. Each result remembers whose session it was: one saved under a
+// signed-in user is only ever sent under that user's token (a guest's goes with the next sign-in).
+
+export const FOCUS_SYNC_PENDING_KEY = 'focus.sync.pending';
+/** Owner (user id) of the slot's result; empty for a guest's. */
+export const FOCUS_SYNC_PENDING_OWNER_KEY = 'focus.sync.pending.owner';
+/** Older unsent results, oldest first, each with its owner. */
+export const FOCUS_SYNC_BACKLOG_KEY = 'focus.sync.backlog';
+
+export const CYCLE_GUARD_PLAN_ID = 'once_cycle';
+
+const TAG = '[FocusSync]';
+const MINUTE_MS = 60_000;
+const DEFAULT_TITLES = ['一次性任务', '岑禾'];
+const IMPORTED_TITLE_FALLBACK = '快捷任务';
+
+export type FocusSyncResult = 'SUCCESS' | 'VIOLATION';
+
+export type FocusSyncPending = {
+  kind: 'session_terminal' | 'solo_instant';
+  client_key: string;
+  result: FocusSyncResult;
+  started_at?: number;
+  ended_at: number;
+  title?: string;
+  duration_min?: number;
+  actual_min?: number;
+  mode?: string;
+  apps?: string[];
+  participation_mode?: string;
+  fail_reason?: string;
+  duo_session_id?: string;
+  record_id?: string;
+  plan_id?: string;
+};
+
+type QueueEntry = { record: FocusSyncPending; owner: string };
+
+// ---- client keys -------------------------------------------------------------------------------
+
+export function buildSessionTerminalClientKey(sessionId: string): string {
+  return `session_${sessionId}`;
 }
 
-// The HTTP client runs the flush before authenticated requests; it cannot import this queue.
+/** "solo_plan_" and a once plan id, else "solo_" and the value (a start time). */
+export function buildSoloInstantClientKey(value: string | number): string {
+  if (typeof value === 'string' && value.startsWith('once_')) return `solo_plan_${value}`;
+  return `solo_${value}`;
+}
+
+export function buildCycleGuardClientKey(startedAt: number): string {
+  return `solo_plan_${CYCLE_GUARD_PLAN_ID}_${Math.round(Number(startedAt) || 0)}`;
+}
+
+/** Classroom C of user U: "C_U"; without a user id the classroom's plan id. */
+export function buildOrgClassroomClientKey(classroomId: string, userId?: string | number | null): string {
+  const user = userId === null || userId === undefined ? '' : String(userId).trim();
+  return user ? `${classroomId}_${user}` : `org_cls_${classroomId}`;
+}
+
+// ---- the stored queue --------------------------------------------------------------------------
+
+function isRecord(value: unknown): value is FocusSyncPending {
+  if (!value || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.client_key === 'string' && v.client_key !== '' && typeof v.kind === 'string' && typeof v.result === 'string';
+}
+
+function readBacklog(): QueueEntry[] {
+  const stored = storage.getObject<unknown>(FOCUS_SYNC_BACKLOG_KEY, null);
+  if (stored === null) return [];
+  if (!Array.isArray(stored)) {
+    console.warn(`${TAG} backlog is not a list, ignored`);
+    return [];
+  }
+  return stored.flatMap((item: unknown) => {
+    const entry = item as Partial<QueueEntry> | null;
+    if (!entry || !isRecord(entry.record)) return [];
+    return [{ record: entry.record, owner: typeof entry.owner === 'string' ? entry.owner : '' }];
+  });
+}
+
+function readQueue(): QueueEntry[] {
+  const queue = readBacklog();
+  const slot = loadFocusSyncPending();
+  if (slot) queue.push({ record: slot, owner: storage.getString(FOCUS_SYNC_PENDING_OWNER_KEY, '') ?? '' });
+  return queue;
+}
+
+/** The last entry is the slot; the rest stays beside it in order. */
+function writeQueue(queue: QueueEntry[]): void {
+  const slot = queue[queue.length - 1];
+  const backlog = queue.slice(0, -1);
+  if (slot) {
+    storage.setObject(FOCUS_SYNC_PENDING_KEY, slot.record);
+    if (slot.owner) storage.set(FOCUS_SYNC_PENDING_OWNER_KEY, slot.owner);
+    else storage.delete(FOCUS_SYNC_PENDING_OWNER_KEY);
+  } else {
+    storage.delete(FOCUS_SYNC_PENDING_KEY);
+    storage.delete(FOCUS_SYNC_PENDING_OWNER_KEY);
+  }
+  if (backlog.length > 0) storage.setObject(FOCUS_SYNC_BACKLOG_KEY, backlog);
+  else storage.delete(FOCUS_SYNC_BACKLOG_KEY);
+}
+
+/**
+ * Adds a result in the order the sessions ended. A result of the same session (same client key) either
+ * takes the older one's place or, when `keepExisting`, is dropped in its favour.
+ */
+function enqueue(record: FocusSyncPending, owner: string, options: { keepExisting?: boolean } = {}): boolean {
+  const queue = readQueue();
+  if (options.keepExisting && queue.some((e) => e.record.client_key === record.client_key)) return false;
+  const rest = queue.filter((e) => e.record.client_key !== record.client_key);
+  let at = rest.length;
+  while (at > 0 && (rest[at - 1]?.record.ended_at ?? 0) > record.ended_at) at -= 1;
+  rest.splice(at, 0, { record, owner });
+  writeQueue(rest);
+  return true;
+}
+
+/** Drops the accepted result, if it is still queued; a newer result saved meanwhile stays. */
+function removeSent(clientKey: string): void {
+  const queue = readQueue();
+  const rest = queue.filter((e) => e.record.client_key !== clientKey);
+  if (rest.length !== queue.length) writeQueue(rest);
+}
+
+export function loadFocusSyncPending(): FocusSyncPending | null {
+  const stored = storage.getObject<unknown>(FOCUS_SYNC_PENDING_KEY, null);
+  if (stored === null) return null;
+  if (!isRecord(stored)) {
+    console.warn(`${TAG} pending record is not readable, ignored`);
+    return null;
+  }
+  return stored;
+}
+
+export function hasFocusSyncPending(): boolean {
+  return readQueue().length > 0;
+}
+
+// ---- saving ------------------------------------------------------------------------------------
+
+function isSignedIn(): boolean {
+  return Boolean(useUserStore.getState().uInfo);
+}
+
+function journeyProps(): { onboarding_path?: string; journey_entry_source?: string } {
+  const meta = getOnboardingMeta();
+  return { onboarding_path: meta.onboarding_path, journey_entry_source: meta.entry_source };
+}
+
+function planAppsFor(planId: string): string[] {
+  const { cus_plans, once_plans } = usePlanStore.getState();
+  const plan = cus_plans.find((p) => p.id === planId) ?? once_plans.find((p) => p.id === planId);
+  return Array.isArray(plan?.apps) ? plan.apps.filter((app): app is string => typeof app === 'string') : [];
+}
+
+function recordTitle(lock: FocusLockSnapshot): string | undefined {
+  if (isCycleGuardPlanId(lock.planId)) return CYCLE_GUARD_TITLE;
+  const title = (lock.title ?? '').trim();
+  return title && !DEFAULT_TITLES.includes(title) ? title : undefined;
+}
+
+function recordMinutes(lock: FocusLockSnapshot, result: FocusSyncResult, endedAt: number) {
+  const plans = usePlanStore.getState();
+  const countUp = lock.timerMode === 'countup' || plans.timer_mode === 'countup';
+  const counted = resolveCountedActualMin(lock.startedAt, endedAt);
+  const lockMinimum = Number(lock.minDurationMin) || 0;
+  const storeMinimum = Number(plans.min_duration_min) || 0;
+  const minimum = lockMinimum > 0 ? lockMinimum : storeMinimum > 0 ? storeMinimum : 0;
+  const planned = Math.max(1, Math.round((lock.endAt - lock.startedAt) / MINUTE_MS));
+  const open = countUp || planned === COUNTUP_OPEN_LOCK_MIN || planned === LEGACY_COUNTUP_OPEN_LOCK_MIN;
+  const duration = open ? Math.max(1, minimum > 0 ? minimum : counted) : planned;
+  const actual = result === 'SUCCESS' ? (open ? Math.max(duration, counted) : duration) : counted;
+  return { duration_min: duration, actual_min: actual };
+}
+
+/**
+ * Keeps a session's result for the server. A guest's violation of a solo once plan is not kept (false);
+ * everything else is (true).
+ */
+export function saveFocusSyncPendingFromLock(
+  lock: FocusLockSnapshot,
+  result: FocusSyncResult,
+  endedAt: number = Date.now(),
+  recordId: string = '',
+  options: { failReason?: string } = {},
+): boolean {
+  const guestSoloOnce = !isSignedIn() && !lock.duoSessionId && isSoloOncePlanId(lock.planId);
+  if (result === 'VIOLATION' && guestSoloOnce) {
+    trackEvent('guest_focus_failed', {
+      reason: options.failReason || 'tear',
+      plan_id: lock.planId,
+      pending_saved: false,
+      ...journeyProps(),
+    });
+    return false;
+  }
+
+  const base = {
+    result,
+    started_at: Math.round(lock.startedAt),
+    ended_at: Math.round(endedAt),
+    title: recordTitle(lock),
+    ...recordMinutes(lock, result, endedAt),
+    mode: lock.mode,
+    apps: planAppsFor(lock.planId),
+    participation_mode: lock.participationMode || 'solo',
+    fail_reason: options.failReason || (result === 'VIOLATION' ? 'tear' : ''),
+  };
+
+  let record: FocusSyncPending;
+  if (lock.duoSessionId) {
+    record = {
+      kind: 'session_terminal',
+      client_key: buildSessionTerminalClientKey(lock.duoSessionId),
+      ...base,
+      duo_session_id: lock.duoSessionId,
+      record_id: recordId,
+    };
+  } else if (lock.planId.startsWith('org_cls_')) {
+    const classroomId = lock.planId.slice('org_cls_'.length);
+    record = {
+      kind: 'solo_instant',
+      client_key: buildOrgClassroomClientKey(classroomId, useUserStore.getState().uInfo?.id),
+      ...base,
+      participation_mode: 'org',
+      record_id: recordId,
+    };
+  } else {
+    const quota = isCycleGuardPlanId(lock.planId);
+    record = {
+      kind: 'solo_instant',
+      client_key: quota
+        ? buildCycleGuardClientKey(lock.startedAt)
+        : buildSoloInstantClientKey(isSoloOncePlanId(lock.planId) ? lock.planId : base.started_at),
+      ...base,
+      ...(quota ? { plan_id: CYCLE_GUARD_PLAN_ID } : {}),
+    };
+  }
+
+  enqueue(record, getSessionUserId());
+
+  if (guestSoloOnce) {
+    trackEvent('guest_focus_pending_saved', {
+      plan_id: lock.planId,
+      duration_min: record.duration_min,
+      actual_min: record.actual_min,
+      pending_saved: true,
+      ...journeyProps(),
+    });
+  }
+  return true;
+}
+
+// ---- the native side's finished once locks -----------------------------------------------------
+
+type ImportedLock = { lock: FocusLockSnapshot; endedAt: number };
+
+// The certificate of a once lock that the native side finished, waiting for its result to be accepted.
+const importedLocks = new Map<string, ImportedLock>();
+
+/**
+ * Takes the once lock that the native side finished while the app was away into the queue. A result the
+ * app already holds for the same session wins; any other stored result stays and the import waits beside it.
+ */
+async function importNativeOnceCompletePending(): Promise<void> {
+  let native;
+  try {
+    native = await consumePendingOnceComplete();
+  } catch (error) {
+    console.warn(`${TAG} import native once complete failed`, describe(error));
+    return;
+  }
+  const planId = typeof native?.planId === 'string' ? native.planId.trim() : '';
+  if (!native || !planId.startsWith('once_')) return;
+
+  const end = Number(native.endedAt) || Number(native.endAt) || Date.now();
+  const quota = planId.startsWith(CYCLE_GUARD_PLAN_ID);
+  const title = typeof native.title === 'string' ? native.title.trim() : '';
+  const record: FocusSyncPending = {
+    kind: 'solo_instant',
+    client_key: quota ? buildCycleGuardClientKey(native.startedAt) : `solo_plan_${planId}`,
+    result: 'SUCCESS',
+    started_at: native.startedAt,
+    ended_at: end,
+    ...(quota ? { title: CYCLE_GUARD_TITLE, plan_id: CYCLE_GUARD_PLAN_ID } : title ? { title } : {}),
+    duration_min: native.durationMin,
+    actual_min: native.actualMin,
+    mode: native.mode,
+    participation_mode: 'solo',
+    ...(typeof native.recordId === 'string' && native.recordId ? { record_id: native.recordId } : {}),
+  };
+  if (!enqueue(record, getSessionUserId(), { keepExisting: true })) return;
+
+  importedLocks.set(record.client_key, {
+    endedAt: end,
+    lock: {
+      kind: 'quick_focus',
+      title: title || IMPORTED_TITLE_FALLBACK,
+      startedAt: Number(native.startedAt) || 0,
+      endAt: Number(native.endAt) || end,
+      mode: native.mode === 'allow' ? 'allow' : 'shield',
+      participationMode: 'solo',
+      duoSessionId: '',
+      planId,
+      timerMode: native.timerMode === 'countup' ? 'countup' : 'countdown',
+      minDurationMin: Number(native.minDurationMin) || 0,
+    },
+  });
+}
+
+function queueImportedCertificate(imported: ImportedLock): void {
+  queueHonorCertificateFromLock(imported.lock, imported.endedAt);
+  void presentCertificateGuideAfterTerminal().catch((error: unknown) => {
+    console.warn(`${TAG} certificate guide failed`, describe(error));
+  });
+}
+
+// ---- sending -----------------------------------------------------------------------------------
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function hasToken(): boolean {
+  return (storage.getString('access_token', '') ?? '') !== '';
+}
+
+function buildBody(record: FocusSyncPending): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    kind: record.kind,
+    client_key: record.client_key,
+    result: record.result,
+    ended_at: Math.round(record.ended_at),
+  };
+  const numbers = { started_at: record.started_at, duration_min: record.duration_min, actual_min: record.actual_min };
+  for (const [key, value] of Object.entries(numbers)) {
+    if (typeof value === 'number' && Number.isFinite(value)) body[key] = key === 'started_at' ? Math.round(value) : value;
+  }
+  const texts = {
+    title: record.title,
+    mode: record.mode,
+    participation_mode: record.participation_mode,
+    fail_reason: record.fail_reason,
+    duo_session_id: record.duo_session_id,
+    record_id: record.record_id,
+    plan_id: record.plan_id,
+  };
+  for (const [key, value] of Object.entries(texts)) {
+    if (typeof value === 'string' && value !== '') body[key] = value;
+  }
+  if (Array.isArray(record.apps) && record.apps.length > 0) body.apps = record.apps;
+  return body;
+}
+
+/** The next result this session may send: a guest's, or one of the signed-in user's own. */
+function nextSendable(alreadySent: ReadonlySet<string>): QueueEntry | undefined {
+  const user = getSessionUserId();
+  return readQueue().find(
+    (entry) => (entry.owner === '' || entry.owner === user) && !alreadySent.has(entry.record.client_key),
+  );
+}
+
+/** Sends the queue oldest first; stops at the first result that does not go through. */
+async function drain(silent: boolean): Promise<boolean> {
+  let outcome = true;
+  // Each result goes once per drain, even if the store could not let go of it.
+  const sent = new Set<string>();
+  for (let entry = nextSendable(sent); entry; entry = nextSendable(sent)) {
+    if (!hasToken()) return false;
+    const { record } = entry;
+    sent.add(record.client_key);
+    let reply;
+    try {
+      reply = await apiClient.post<{ skipped?: unknown } | null>('/focus/sync', buildBody(record), { silent });
+    } catch (error) {
+      console.warn(`${TAG} flush failed`, describe(error));
+      return false;
+    }
+    if (reply?.statusCode !== 200) return false;
+    removeSent(record.client_key);
+    const imported = importedLocks.get(record.client_key);
+    importedLocks.delete(record.client_key);
+    const data = reply.data;
+    const skipped = Boolean(data && typeof data === 'object' && (data as { skipped?: unknown }).skipped === true);
+    outcome = !skipped;
+    if (!skipped && imported) queueImportedCertificate(imported);
+  }
+  return outcome;
+}
+
+let inFlight: Promise<boolean> | null = null;
+
+/**
+ * Sends what waits. True when nothing is left to send or the server took the last result sent; false
+ * when a result stays for later. A flush that finds a send under way waits for it and answers its outcome.
+ * Never rejects.
+ */
+export async function flushFocusSyncPending(options: { silent?: boolean } = {}): Promise<boolean> {
+  try {
+    // Also when results already wait: a finished lock of another session is kept beside them, and the
+    // app's own result of the same session wins over the native copy.
+    await importNativeOnceCompletePending();
+
+    if (!hasFocusSyncPending()) return true;
+    if (!hasToken()) return false;
+    if (inFlight) return await inFlight;
+
+    inFlight = drain(options.silent === true);
+    try {
+      return await inFlight;
+    } finally {
+      inFlight = null;
+    }
+  } catch (error) {
+    console.warn(`${TAG} flush failed`, describe(error));
+    return false;
+  }
+}
+
+// The HTTP client sends what waits before every authenticated request; it cannot import this queue.
 registerFocusSyncFlush(flushFocusSyncPending);

@@ -1,2 +1,80 @@
-// Hands the session to the native lock service; nothing to hand over until it exists.
-export async function syncNativeAuthCredentials(): Promise<void> {}
+import {
+  consumePendingHonorCertificate,
+  flushPendingScheduledCompletion,
+  registerAllScheduledAlarms,
+  syncAuthCredentials,
+} from '@/focus-lock/focus-lock';
+import { type NativePendingHonorCertificate } from '@/focus-lock/types';
+import { API_BASE_URL } from '@/services/env';
+import { storage } from '@/services/storage';
+
+import { queueHonorCertificate } from './certificate-queue';
+import { type FocusLockSnapshot } from './focus-snapshot';
+
+// What the native lock service needs to work while the app is away (the session's token and the
+// server address), and what it leaves behind for the app (an honor certificate it earned alone).
+// Nothing here fails its caller: a native failure is logged and the app goes on.
+
+const TAG = '[native-auth]';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The token, or the empty text when signed out, with the server address. */
+export async function syncNativeAuthCredentials(): Promise<void> {
+  try {
+    await syncAuthCredentials(storage.getString('access_token', '') ?? '', API_BASE_URL);
+  } catch (error) {
+    console.warn(`${TAG} sync failed`, describe(error));
+  }
+}
+
+export function snapshotFromNativeHonor(record: NativePendingHonorCertificate): FocusLockSnapshot {
+  const partner = text(record.partnerNickname);
+  return {
+    kind: record.planId.startsWith('session_') ? 'covenant' : 'quick_focus',
+    title: text(record.title).trim() || '岑禾',
+    startedAt: record.startedAt,
+    endAt: record.endAt,
+    mode: record.mode === 'allow' ? 'allow' : 'shield',
+    participationMode: record.participationMode === 'duo' ? 'duo' : 'solo',
+    duoSessionId: text(record.duoSessionId),
+    planId: record.planId,
+    ...(partner ? { partnerNickname: partner } : {}),
+    timerMode: record.timerMode === 'countup' ? 'countup' : 'countdown',
+  };
+}
+
+/** Queues the honor certificate the native side left; true when there was one. */
+export async function flushNativePendingHonorCertificate(): Promise<boolean> {
+  try {
+    const record = await consumePendingHonorCertificate();
+    if (!record || typeof record.planId !== 'string' || !record.planId) return false;
+    queueHonorCertificate(snapshotFromNativeHonor(record), Number(record.endedAt) || Date.now());
+    return true;
+  } catch (error) {
+    console.warn(`${TAG} flush pending honor failed`, describe(error));
+    return false;
+  }
+}
+
+export async function flushNativePendingScheduledCompletion(): Promise<void> {
+  try {
+    await flushPendingScheduledCompletion();
+  } catch (error) {
+    console.warn(`${TAG} flush pending scheduled failed`, describe(error));
+  }
+}
+
+export async function registerAllNativeScheduledAlarms(): Promise<void> {
+  try {
+    await registerAllScheduledAlarms();
+  } catch (error) {
+    console.warn(`${TAG} register alarms failed`, describe(error));
+  }
+}

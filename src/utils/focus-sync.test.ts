@@ -1,0 +1,305 @@
+import * as analytics from '@/services/analytics';
+import { apiClient } from '@/services/api-client';
+import { storage } from '@/services/storage';
+import { usePlanStore } from '@/stores/use-plan-store';
+
+import { MINUTE, resetFocusState, signInAs, signOutLocally } from '../../test/focus-end';
+import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
+import { setupLocalApi } from '../../test/local-api';
+import { getPendingCertificateSnapshot } from './certificate-queue';
+import {
+  buildCycleGuardClientKey,
+  buildOrgClassroomClientKey,
+  buildSessionTerminalClientKey,
+  buildSoloInstantClientKey,
+  flushFocusSyncPending,
+  hasFocusSyncPending,
+  loadFocusSyncPending,
+  saveFocusSyncPendingFromLock,
+} from './focus-sync';
+import { type FocusLockSnapshot } from './focus-snapshot';
+
+const api = setupLocalApi();
+const standIn = setupFocusLockStandIn();
+const T0 = 1718000000000;
+
+function lock(overrides: Partial<FocusLockSnapshot> = {}): FocusLockSnapshot {
+  return {
+    kind: 'quick_focus',
+    title: '晨读',
+    startedAt: T0,
+    endAt: T0 + 25 * MINUTE,
+    mode: 'allow',
+    participationMode: 'solo',
+    duoSessionId: '',
+    planId: 'once_1',
+    timerMode: 'countdown',
+    minDurationMin: 0,
+    ...overrides,
+  };
+}
+
+function sentKeys(): string[] {
+  return api.requests('/focus/sync').map((r) => (r.body as { client_key: string }).client_key);
+}
+
+function armFault(fault: { status?: number; delayMs?: number; drop?: boolean; times?: number }): void {
+  api.server().state.faults.push({ path: '/focus/sync', times: 1, ...fault });
+}
+
+beforeEach(() => {
+  resetFocusState();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  resetFocusState();
+  jest.restoreAllMocks();
+});
+
+describe('the record a session leaves', () => {
+  test.each([
+    ['a count-down of 25 min completed', lock(), 'SUCCESS', 25 * MINUTE, { duration_min: 25, actual_min: 25, fail_reason: '' }],
+    ['the same torn after 10 min 20 s', lock(), 'VIOLATION', 10 * MINUTE + 20_000, { duration_min: 25, actual_min: 10, fail_reason: 'tear' }],
+    [
+      'a count-up with a 30 min minimum completed after 47 min 40 s',
+      lock({ timerMode: 'countup', minDurationMin: 30, endAt: T0 + 720 * MINUTE }),
+      'SUCCESS',
+      47 * MINUTE + 40_000,
+      { duration_min: 30, actual_min: 48 },
+    ],
+    [
+      'a count-up without minimum torn after 20 s',
+      lock({ timerMode: 'countup', endAt: T0 + 720 * MINUTE }),
+      'VIOLATION',
+      20_000,
+      { duration_min: 1, actual_min: 0 },
+    ],
+    [
+      'a lock of 720 planned minutes with no timer mode known',
+      lock({ timerMode: 'countdown', endAt: T0 + 720 * MINUTE }),
+      'SUCCESS',
+      40 * MINUTE,
+      { duration_min: 40, actual_min: 40 },
+    ],
+  ] as const)('%s', (_name, snapshot, result, elapsed, expected) => {
+    signInAs(api);
+    expect(saveFocusSyncPendingFromLock(snapshot, result, T0 + elapsed)).toBe(true);
+    expect(loadFocusSyncPending()).toMatchObject({ ...expected, started_at: T0, ended_at: T0 + elapsed });
+  });
+
+  test('the default titles are left out, the quota lock gets its own title, key and plan id', () => {
+    signInAs(api);
+    saveFocusSyncPendingFromLock(lock({ title: '一次性任务' }), 'SUCCESS', T0 + MINUTE);
+    expect(loadFocusSyncPending()).not.toHaveProperty('title');
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_cycle', title: '岑禾' }), 'SUCCESS', T0 + 2 * MINUTE);
+    expect(loadFocusSyncPending()).toMatchObject({
+      title: '娱乐限额',
+      client_key: 'solo_plan_once_cycle_1718000000000',
+      plan_id: 'once_cycle',
+    });
+  });
+
+  test.each([
+    [buildSessionTerminalClientKey('8812'), 'session_8812'],
+    [buildCycleGuardClientKey(1718000000000.4), 'solo_plan_once_cycle_1718000000000'],
+    [buildSoloInstantClientKey('once_1718000000000'), 'solo_plan_once_1718000000000'],
+    [buildSoloInstantClientKey(1718000000000), 'solo_1718000000000'],
+    [buildOrgClassroomClientKey('31', 1007), '31_1007'],
+    [buildOrgClassroomClientKey('31'), 'org_cls_31'],
+  ])('client key %s', (key, expected) => {
+    expect(key).toBe(expected);
+  });
+
+  test("a guest's torn solo focus is not kept; a guest's completion waits for a sign-in", async () => {
+    const track = jest.spyOn(analytics, 'trackEvent');
+    expect(saveFocusSyncPendingFromLock(lock(), 'VIOLATION', T0 + MINUTE)).toBe(false);
+    expect(hasFocusSyncPending()).toBe(false);
+    expect(track).toHaveBeenCalledWith('guest_focus_failed', expect.objectContaining({ pending_saved: false, reason: 'tear' }));
+
+    expect(saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE)).toBe(true);
+    await expect(flushFocusSyncPending()).resolves.toBe(false);
+    expect(hasFocusSyncPending()).toBe(true);
+
+    signInAs(api);
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(sentKeys()).toEqual(['solo_plan_once_1']);
+    expect(hasFocusSyncPending()).toBe(false);
+  });
+});
+
+describe('sending', () => {
+  test('two sessions that end while the server is down both arrive, in order, once it is back', async () => {
+    signInAs(api);
+    armFault({ status: 503, times: 2 });
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_1' }), 'SUCCESS', T0 + 25 * MINUTE);
+    await expect(flushFocusSyncPending()).resolves.toBe(false);
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_2', startedAt: T0 + 30 * MINUTE }), 'VIOLATION', T0 + 40 * MINUTE);
+    await expect(flushFocusSyncPending()).resolves.toBe(false);
+    // The newest waits in the slot, the older one beside it.
+    expect(loadFocusSyncPending()?.client_key).toBe('solo_plan_once_2');
+
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(sentKeys()).toEqual(['solo_plan_once_1', 'solo_plan_once_1', 'solo_plan_once_1', 'solo_plan_once_2']);
+    expect(api.server().state.bucket('focusSync', () => [] as { client_key: string }[]).map((r) => r.client_key)).toEqual([
+      'solo_plan_once_1',
+      'solo_plan_once_2',
+    ]);
+    expect(hasFocusSyncPending()).toBe(false);
+  });
+
+  test('a result saved while an older one is on its way stays after the older one is accepted', async () => {
+    signInAs(api);
+    armFault({ delayMs: 150 });
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_1' }), 'SUCCESS', T0 + 25 * MINUTE);
+    const first = flushFocusSyncPending();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_2' }), 'SUCCESS', T0 + 26 * MINUTE);
+
+    // The flush that was under way goes on to send the newer result as well.
+    await expect(first).resolves.toBe(true);
+    expect(sentKeys()).toEqual(['solo_plan_once_1', 'solo_plan_once_2']);
+    expect(hasFocusSyncPending()).toBe(false);
+  });
+
+  test('two flushes started together send one request and both learn the answer', async () => {
+    signInAs(api);
+    saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
+    await expect(Promise.all([flushFocusSyncPending(), flushFocusSyncPending()])).resolves.toEqual([true, true]);
+    expect(sentKeys()).toEqual(['solo_plan_once_1']);
+  });
+
+  test('an empty queue with no native leftover sends nothing and answers true', async () => {
+    signInAs(api);
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(api.requests('/focus/sync')).toEqual([]);
+  });
+
+  test('a reply saying "skipped" empties the slot and answers false', async () => {
+    signInAs(api);
+    saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
+    await flushFocusSyncPending();
+    saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
+    await expect(flushFocusSyncPending()).resolves.toBe(false);
+    expect(hasFocusSyncPending()).toBe(false);
+  });
+
+  test('a lost connection keeps the result, and the next authenticated request sends it first', async () => {
+    signInAs(api);
+    armFault({ drop: true });
+    saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
+    await expect(flushFocusSyncPending()).resolves.toBe(false);
+    expect(hasFocusSyncPending()).toBe(true);
+
+    await apiClient.get('/record/statis');
+    const paths = api.requests().map((r) => r.path);
+    expect(paths.slice(-2)).toEqual(['/focus/sync', '/record/statis']);
+    expect(hasFocusSyncPending()).toBe(false);
+  });
+
+  test("a result saved under one user is never sent under another user's token", async () => {
+    const senders = () =>
+      api.requests('/focus/sync').map((r) => {
+        const token = String(r.headers.authorization).replace(/^Bearer\s*/, '');
+        return [api.server().state.userForToken(token)?.id, (r.body as { client_key: string }).client_key];
+      });
+    signInAs(api, 1);
+    armFault({ status: 503 });
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_1' }), 'SUCCESS', T0 + 25 * MINUTE);
+    await flushFocusSyncPending();
+
+    signOutLocally();
+    signInAs(api, 2);
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_2' }), 'SUCCESS', T0 + 60 * MINUTE);
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(senders()).toEqual([
+      [1, 'solo_plan_once_1'],
+      [2, 'solo_plan_once_2'],
+    ]);
+    expect(hasFocusSyncPending()).toBe(true);
+
+    signOutLocally();
+    signInAs(api, 1);
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(senders().at(-1)).toEqual([1, 'solo_plan_once_1']);
+    expect(hasFocusSyncPending()).toBe(false);
+  });
+});
+
+describe("the native side's finished once lock", () => {
+  test('the quota lock is imported, sent with its title, key and plan id, and earns the honor certificate', async () => {
+    signInAs(api);
+    standIn.leaveOnceComplete({
+      planId: 'once_cycle',
+      startedAt: T0,
+      endedAt: T0 + 30 * MINUTE,
+      endAt: T0 + 30 * MINUTE,
+      title: '',
+      durationMin: 30,
+      actualMin: 30,
+      mode: 'shield',
+      recordId: '',
+      timerMode: 'countdown',
+      minDurationMin: 0,
+    });
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(api.requests('/focus/sync').map((r) => r.body)).toEqual([
+      expect.objectContaining({
+        kind: 'solo_instant',
+        client_key: 'solo_plan_once_cycle_1718000000000',
+        plan_id: 'once_cycle',
+        title: '娱乐限额',
+        result: 'SUCCESS',
+        duration_min: 30,
+      }),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'honor', lock: { planId: 'once_cycle', title: '快捷任务' } });
+  });
+
+  test('a leftover found while another result waits is kept beside it, not thrown away', async () => {
+    signInAs(api);
+    armFault({ status: 503 });
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_1' }), 'SUCCESS', T0 + 25 * MINUTE);
+    await flushFocusSyncPending();
+    standIn.leaveOnceComplete({ planId: 'once_9', startedAt: T0 + 60 * MINUTE, endedAt: T0 + 85 * MINUTE, title: '阅读' });
+
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(sentKeys()).toEqual(['solo_plan_once_1', 'solo_plan_once_1', 'solo_plan_once_9']);
+  });
+
+  test("the app's own result of the same session wins over the native copy", async () => {
+    signInAs(api);
+    armFault({ status: 503 });
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_1', title: '晨读' }), 'SUCCESS', T0 + 25 * MINUTE);
+    await flushFocusSyncPending();
+    standIn.leaveOnceComplete({ planId: 'once_1', startedAt: T0, endedAt: T0 + 25 * MINUTE, title: '别的' });
+
+    await flushFocusSyncPending();
+    expect(api.requests('/focus/sync').map((r) => (r.body as { title?: string }).title)).toEqual(['晨读', '晨读']);
+  });
+});
+
+test('a once plan still held by the store gives its apps to the record', () => {
+  signInAs(api);
+  usePlanStore.setState({
+    once_plans: [
+      {
+        id: 'once_1',
+        name: '晨读',
+        start: '09:00',
+        end: '09:25',
+        start_min: 540,
+        end_min: 565,
+        repeat: 'once',
+        mode: 'allow',
+        apps: ['com.sample.reader:application'],
+        flags: '',
+      },
+    ],
+  });
+  saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
+  expect(loadFocusSyncPending()?.apps).toEqual(['com.sample.reader:application']);
+  expect(storage.getString('focus.sync.pending')).toContain('com.sample.reader');
+});

@@ -1,0 +1,190 @@
+import { Toast } from '@/components/ui/toast';
+import { storage } from '@/services/storage';
+import { usePlanStore } from '@/stores/use-plan-store';
+import { useRecordStore } from '@/stores/use-record-store';
+import { useUserStore } from '@/stores/use-user-store';
+
+import { fakeClockOnly, MINUTE, resetFocusState, runAdoptedLock, signInAs, slowNextNativeCall } from '../../test/focus-end';
+import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
+import { setupLocalApi } from '../../test/local-api';
+import { getPendingCertificateSnapshot } from './certificate-queue';
+import { hasFocusSyncPending, loadFocusSyncPending } from './focus-sync';
+import { completeActiveFocus, tearActiveFocus } from './focus-terminal';
+import { localDateText } from './scheduled-rules';
+
+// Only the toast text matters here; its host is the UI kit's.
+jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+
+const api = setupLocalApi();
+const standIn = setupFocusLockStandIn();
+const toast = Toast as unknown as jest.Mock;
+const START = new Date(2025, 5, 2, 9, 0, 0).getTime();
+
+function syncBodies() {
+  return api.requests('/focus/sync').map((r) => r.body as Record<string, unknown>);
+}
+
+beforeEach(() => {
+  resetFocusState();
+  toast.mockReset();
+  fakeClockOnly(START);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  resetFocusState();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('completing and tearing a solo focus', () => {
+  test('a count-up completed past its minimum reaches /focus/sync once and earns the honor certificate', async () => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_1718', minutes: 720, title: '晨读', timerMode: 'countup', minDurationMin: 30 });
+    jest.setSystemTime(START + 47 * MINUTE + 40_000);
+
+    await expect(completeActiveFocus()).resolves.toBe(true);
+
+    expect(syncBodies()).toEqual([
+      {
+        kind: 'solo_instant',
+        client_key: 'solo_plan_once_1718',
+        result: 'SUCCESS',
+        started_at: START,
+        ended_at: START + 47 * MINUTE + 40_000,
+        title: '晨读',
+        duration_min: 30,
+        actual_min: 48,
+        mode: 'allow',
+        participation_mode: 'solo',
+      },
+    ]);
+    expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'honor', lock: { planId: 'once_1718' } });
+    expect(hasFocusSyncPending()).toBe(false);
+    expect(usePlanStore.getState().has_active_task()).toBe(false);
+    expect(standIn.status().active).toBe(false);
+  });
+
+  test('a count-down torn after 10 min 20 s reaches /focus/sync once as a tear with the shame certificate', async () => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_42', minutes: 25, title: '写作' });
+    jest.setSystemTime(START + 10 * MINUTE + 20_000);
+
+    await expect(tearActiveFocus()).resolves.toBe(true);
+
+    expect(syncBodies()).toEqual([
+      expect.objectContaining({
+        client_key: 'solo_plan_once_42',
+        result: 'VIOLATION',
+        duration_min: 25,
+        actual_min: 10,
+        fail_reason: 'tear',
+      }),
+    ]);
+    expect(standIn.calls().map((c) => c.method)).toContain('tearAppLimits');
+    expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'shame', breachRole: 'violator', failedReason: 'tear' });
+  });
+
+  test('the clean-up requests that run before the report do not take its answer away', async () => {
+    // Completing fires the statistics and benefit reloads, whose own flushes pick the result up while
+    // the completion's flush still waits on its native step; the completion must still learn that the
+    // server took the result, and queue the certificate.
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_7', minutes: 25 });
+    slowNextNativeCall('consumePendingOnceComplete', 80);
+    jest.setSystemTime(START + 20 * MINUTE);
+
+    await expect(completeActiveFocus()).resolves.toBe(true);
+    expect(syncBodies()).toHaveLength(1);
+    expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'honor' });
+  });
+
+  test('a session of 29 s is not counted: the toast, no report and no certificate', async () => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_9', minutes: 25 });
+    jest.setSystemTime(START + 29_000);
+
+    await expect(completeActiveFocus()).resolves.toBe(true);
+    expect(toast).toHaveBeenCalledWith('专注不足 30 秒，本次不计时', 'info');
+    expect(syncBodies()).toEqual([]);
+    expect(getPendingCertificateSnapshot()).toBeNull();
+    expect(hasFocusSyncPending()).toBe(false);
+  });
+
+  test('a second complete or tear while one runs answers false and reports nothing more', async () => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_5', minutes: 25 });
+    jest.setSystemTime(START + 20 * MINUTE);
+
+    const first = completeActiveFocus();
+    const [second, third] = await Promise.all([completeActiveFocus(), tearActiveFocus()]);
+    await expect(first).resolves.toBe(true);
+    expect([second, third]).toEqual([false, false]);
+    expect(syncBodies()).toHaveLength(1);
+    // With nothing left running both answer false too.
+    await expect(completeActiveFocus()).resolves.toBe(false);
+    await expect(tearActiveFocus()).resolves.toBe(false);
+  });
+});
+
+describe('other kinds of session', () => {
+  test('a pair session too short is still reported, as a violation "too_short"', async () => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'duo_8812', minutes: 25 });
+    jest.setSystemTime(START + 20_000);
+
+    await completeActiveFocus();
+    expect(syncBodies()).toEqual([
+      expect.objectContaining({
+        kind: 'session_terminal',
+        client_key: 'session_8812',
+        duo_session_id: '8812',
+        result: 'VIOLATION',
+        fail_reason: 'too_short',
+      }),
+    ]);
+  });
+
+  test('a scheduled plan torn after ten minutes is marked torn today and reported as its session', async () => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'session_42', minutes: 60 });
+    jest.setSystemTime(START + 10 * MINUTE);
+
+    await tearActiveFocus({ skipNativeStop: true });
+    expect(usePlanStore.getState().exit_plan_ids).toContain(`${localDateText()}:session_42`);
+    expect(syncBodies()).toEqual([
+      expect.objectContaining({ client_key: 'session_42', result: 'VIOLATION', fail_reason: 'tear' }),
+    ]);
+  });
+
+  test('a classroom completed with record 77 goes to /record/complete/77 without a body', async () => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'org_cls_31', minutes: 720 });
+    useRecordStore.setState({ record_id: '77' });
+    jest.setSystemTime(START + 40 * MINUTE);
+
+    await completeActiveFocus();
+    const complete = api.requests('/record/complete');
+    expect(complete.map((r) => [r.path, r.body])).toEqual([['/record/complete/77', null]]);
+    expect(syncBodies()).toEqual([]);
+  });
+});
+
+describe('a guest', () => {
+  test("a guest's completed solo focus waits unsent and earns nothing; the tear of one is not kept", async () => {
+    await runAdoptedLock({ planId: 'once_3', minutes: 25 });
+    jest.setSystemTime(START + 25 * MINUTE - 1000);
+    await completeActiveFocus();
+    expect(loadFocusSyncPending()).toMatchObject({ client_key: 'solo_plan_once_3', result: 'SUCCESS' });
+    expect(getPendingCertificateSnapshot()).toBeNull();
+    expect(api.requests('/focus/sync')).toEqual([]);
+    expect(storage.getBoolean('guest_solo_focus_used')).toBe(true);
+
+    storage.delete('focus.sync.pending');
+    await runAdoptedLock({ planId: 'once_4', minutes: 25 });
+    jest.setSystemTime(START + 40 * MINUTE);
+    await tearActiveFocus();
+    expect(hasFocusSyncPending()).toBe(false);
+    expect(useUserStore.getState().uInfo).toBeNull();
+  });
+});

@@ -1,0 +1,252 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { focusLockStandIn } from '@/focus-lock/stand-in';
+import { usePlanStore } from '@/stores/use-plan-store';
+import { useRecordStore } from '@/stores/use-record-store';
+
+import {
+  eventually,
+  fakeClockOnly,
+  MINUTE,
+  resetFocusState,
+  runAdoptedLock,
+  settle,
+  signInAs,
+  slowNextNativeCall,
+} from '../../test/focus-end';
+import { restartFocusLockStandIn, setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
+import { setupLocalApi } from '../../test/local-api';
+import { getPendingCertificateSnapshot } from './certificate-queue';
+import { tearActiveFocus } from './focus-terminal';
+import * as scheduledGuards from './scheduled-guards';
+import { type CusPlan } from './scheduled-rules';
+import { handleFocusStateChange, refreshNativeFocusStatus, setupFocusSync } from './native-focus-sync';
+
+// Toasts are the UI kit's; here only the flow matters.
+jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+
+const api = setupLocalApi();
+const standIn = setupFocusLockStandIn();
+// A Monday, 09:00:00 local time.
+const START = new Date(2025, 5, 2, 9, 0, 0).getTime();
+
+let foreground: ((state: AppStateStatus) => void)[];
+let cleanups: (() => void)[];
+
+function install(): () => void {
+  const cleanup = setupFocusSync();
+  cleanups.push(cleanup);
+  return cleanup;
+}
+
+function moveApp(state: AppStateStatus): void {
+  for (const handler of foreground) handler(state);
+}
+
+function syncBodies() {
+  return api.requests('/focus/sync').map((r) => r.body as Record<string, unknown>);
+}
+
+function nativeCalls(method: string): number {
+  return standIn.calls().filter((c) => c.method === method).length;
+}
+
+beforeEach(() => {
+  resetFocusState();
+  foreground = [];
+  cleanups = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    foreground.push(handler as (state: AppStateStatus) => void);
+    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await settle();
+  for (const cleanup of cleanups) cleanup();
+  resetFocusState();
+  jest.restoreAllMocks();
+});
+
+describe('adopting a running lock', () => {
+  test('12 minutes in with record 88: minute 12, the progress report, and 13 at the next full minute', async () => {
+    jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    signInAs(api);
+    standIn.grant();
+    standIn.startAsGuard({ planId: 'once_12', minutes: 25 });
+    await getNative().setRecordId!('88');
+    jest.setSystemTime(START + 12 * MINUTE + 30_000);
+
+    await refreshNativeFocusStatus();
+    expect(usePlanStore.getState().curplan_minute).toBe(12);
+    expect(useRecordStore.getState().record_id).toBe('88');
+    await untilIo(() => api.requests('/record/update').length > 0);
+    expect(api.requests('/record/update').map((r) => [r.path, r.body])).toEqual([['/record/update/88', { actual_min: 12 }]]);
+
+    // 09:12:30 now: the first tick falls on 09:13:00, not a minute after the sync.
+    await jest.advanceTimersByTimeAsync(29_000);
+    expect(usePlanStore.getState().curplan_minute).toBe(12);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(usePlanStore.getState().curplan_minute).toBe(13);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(usePlanStore.getState().curplan_minute).toBe(14);
+  });
+
+  test("the set-up's clean-up stops the ticker", async () => {
+    jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const cleanup = install();
+    standIn.grant();
+    standIn.startAsGuard({ planId: 'once_1', minutes: 25 });
+    await refreshNativeFocusStatus();
+    cleanup();
+    await jest.advanceTimersByTimeAsync(2 * MINUTE);
+    expect(usePlanStore.getState().curplan_minute).toBe(0);
+  });
+
+  test('a "paused" event during a running sync starts no second pass', async () => {
+    standIn.grant();
+    standIn.startAsGuard({ planId: 'once_1', minutes: 25 });
+    const before = nativeCalls('getFocusStatus');
+    const pass = refreshNativeFocusStatus();
+    handleFocusStateChange({ state: 'paused' });
+    await pass;
+    expect(nativeCalls('getFocusStatus') - before).toBe(1);
+  });
+});
+
+describe('ends the native side reports', () => {
+  beforeEach(() => fakeClockOnly(START));
+
+  test.each([
+    ['after 31 minutes it completes', 31, 'SUCCESS'],
+    ['after 29 minutes it is torn, without a native tear', 29, 'VIOLATION'],
+  ])('leaving a count-up with a 30-minute minimum at the overlay: %s', async (_name, minutes, result) => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_30', minutes: 720, timerMode: 'countup', minDurationMin: 30 });
+    install();
+    jest.setSystemTime(START + minutes * MINUTE);
+
+    standIn.endFromOverlay();
+    await eventually(() => expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'solo_plan_once_30', result })]));
+    expect(nativeCalls('tearAppLimits')).toBe(0);
+    expect(usePlanStore.getState().has_active_task()).toBe(false);
+  });
+
+  test('"ended" of a once lock inside a weekly plan\'s window completes the once lock', async () => {
+    signInAs(api);
+    usePlanStore.getState().setCusPlans([weeklyPlanAroundNow('session_77')]);
+    expect(usePlanStore.getState().active_plan?.id).toBe('session_77');
+    await runAdoptedLock({ planId: 'once_5', minutes: 25, title: '专注5分钟' });
+    install();
+    usePlanStore.getState().resetPlan();
+    jest.setSystemTime(START + 24 * MINUTE);
+
+    const scheduledRelease = jest.spyOn(scheduledGuards, 'clearScheduledActivationTracking');
+    standIn.runOut();
+    await eventually(() => expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'solo_plan_once_5', result: 'SUCCESS' })]));
+    // The app completed the once lock itself; the weekly plan was not taken for a finished window.
+    expect(standIn.calls().map((c) => c.method)).toContain('clearPendingOnceComplete');
+    expect(scheduledRelease).not.toHaveBeenCalled();
+  });
+
+  test('a once lock the stand-in finished while the app was away is imported at the next foreground return', async () => {
+    signInAs(api);
+    install();
+    moveApp('background');
+    // The app's script is asleep in the background: the native side's events of this lock never reach
+    // it, as after a restart of the native side.
+    restartFocusLockStandIn();
+    standIn.grant();
+    standIn.startAsGuard({ planId: 'once_cycle', minutes: 30 });
+    jest.setSystemTime(START + 30 * MINUTE);
+    standIn.runOut();
+    expect(syncBodies()).toEqual([]);
+
+    moveApp('active');
+    await eventually(() =>
+      expect(syncBodies()).toEqual([
+        expect.objectContaining({ client_key: `solo_plan_once_cycle_${START}`, plan_id: 'once_cycle', title: '娱乐限额' }),
+      ]),
+    );
+    await eventually(() => expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'honor' }));
+    expect(usePlanStore.getState().has_active_task()).toBe(false);
+  });
+});
+
+test('a status read that began before a tear does not bring the torn lock back', async () => {
+  fakeClockOnly(START);
+  signInAs(api);
+  await runAdoptedLock({ planId: 'once_6', minutes: 25 });
+  jest.setSystemTime(START + 10 * MINUTE);
+  slowNextNativeCall('getFocusStatus', 80);
+  const pass = refreshNativeFocusStatus();
+  await tearActiveFocus();
+  await pass;
+  expect(usePlanStore.getState().has_active_task()).toBe(false);
+  expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'solo_plan_once_6', result: 'VIOLATION' })]);
+});
+
+describe('a bare "not active" while the app holds a lock', () => {
+  test('keeps the lock and looks again later; an answer that shows the end then completes it', async () => {
+    fakeClockOnly(START);
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_8', minutes: 25 });
+    jest.setSystemTime(START + 10 * MINUTE);
+
+    // The module is gone for a moment: the bridge answers its fallback { active: false }.
+    focusLockStandIn.uninstall();
+    await refreshNativeFocusStatus();
+    expect(usePlanStore.getState().has_active_task()).toBe(true);
+    expect(syncBodies()).toEqual([]);
+
+    focusLockStandIn.install();
+    standIn.runOut();
+    await refreshNativeFocusStatus();
+    expect(usePlanStore.getState().has_active_task()).toBe(false);
+    expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'solo_plan_once_8', result: 'SUCCESS' })]);
+  });
+
+  test('the later look comes by itself', async () => {
+    jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    standIn.grant();
+    standIn.startAsGuard({ planId: 'once_8', minutes: 25 });
+    await refreshNativeFocusStatus();
+    focusLockStandIn.uninstall();
+    await refreshNativeFocusStatus();
+    focusLockStandIn.install();
+    const before = nativeCalls('getFocusStatus');
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(nativeCalls('getFocusStatus')).toBe(before + 1);
+    expect(usePlanStore.getState().has_active_task()).toBe(true);
+  });
+});
+
+function getNative() {
+  return focusLockStandIn.install();
+}
+
+async function untilIo(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !done(); i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+function weeklyPlanAroundNow(id: string): CusPlan {
+  const now = new Date();
+  const minute = now.getHours() * 60 + now.getMinutes();
+  return {
+    id,
+    name: '晨间契约',
+    start: '08:00',
+    end: '12:00',
+    start_min: minute - 60,
+    end_min: minute + 180,
+    repeat: [now.getDay()],
+    mode: 'allow',
+    apps: [],
+    flags: '',
+    participation_mode: 'solo',
+    duo_session_id: id.slice('session_'.length),
+  };
+}

@@ -1,0 +1,103 @@
+import { getFocusLockModule } from '@/focus-lock/focus-lock';
+import { type GuardStart } from '@/focus-lock/stand-in';
+import { type FocusLockNativeModule } from '@/focus-lock/types';
+import { usePlanStore } from '@/stores/use-plan-store';
+import { useRecordStore } from '@/stores/use-record-store';
+import { useUserStore } from '@/stores/use-user-store';
+import { refreshNativeFocusStatus, stopFocusTimer } from '@/utils/native-focus-sync';
+
+import { focusLockStandIn } from './focus-lock-stand-in';
+import { type LocalApi } from './local-api';
+
+// Helpers of the focus-end tests: a signed-in fixture user, a lock the stand-in runs and the app has
+// adopted, and a clock that can jump while timers and sockets stay real.
+
+export const MINUTE = 60_000;
+
+/** Fakes only the clock: stand-in events, HTTP sockets and the client's timers keep running for real. */
+export function fakeClockOnly(now: number): void {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+export function signInAs(api: LocalApi, userId = 1): string {
+  const token = api.signIn(userId);
+  useUserStore.setState({ uInfo: { id: userId, username: userId === 1 ? '岑禾用户' : '搭子' } });
+  return token;
+}
+
+export function signOutLocally(): void {
+  useUserStore.setState({ uInfo: null });
+}
+
+/** Back to a fresh process: empty stores, no ticker. */
+export function resetFocusState(): void {
+  stopFocusTimer();
+  usePlanStore.setState(usePlanStore.getInitialState(), true);
+  useRecordStore.setState(useRecordStore.getInitialState(), true);
+  useUserStore.setState({ uInfo: null });
+}
+
+/**
+ * The native side starts a lock by itself and the app adopts it from the status (by this sync, or by the
+ * one its "started" event runs when another pass was under way). Needs real timers.
+ */
+export async function runAdoptedLock(start: GuardStart): Promise<void> {
+  focusLockStandIn.grant();
+  focusLockStandIn.startAsGuard(start);
+  // Let the "started" event arrive first, so its own sync is over before the test goes on.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await refreshNativeFocusStatus();
+  await eventually(() => expect(usePlanStore.getState().native_focus.plan_id).toBe(start.planId));
+}
+
+/** Lets the work that events and end actions started without waiting run out before the next test. */
+export function settle(ms = 30): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Waits, on real timers, until `check` passes (or fails after `timeoutMs`). */
+export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+  const started = performance.now();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (performance.now() - started > timeoutMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
+/** A real bridge answers on a later turn: the next call of `method` takes `ms`, later ones answer at once. */
+export function slowNextNativeCall(method: keyof FocusLockNativeModule, ms: number): void {
+  const native = getFocusLockModule() as Record<string, (...args: unknown[]) => unknown>;
+  const original = native[method]!.bind(native);
+  let slow = true;
+  native[method] = async (...args: unknown[]) => {
+    const wait = slow;
+    slow = false;
+    // The answer is taken now, as the native side would; only its arrival is late.
+    const answer = original(...args);
+    if (wait) await new Promise((resolve) => setTimeout(resolve, ms));
+    return answer;
+  };
+}
