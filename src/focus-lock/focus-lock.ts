@@ -1,5 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { STAND_INS_ENABLED } from '@/services/env';
+
 import {
   FOCUS_LOCK_STAND_IN_SLOT,
   type FocusLockNativeModule,
@@ -251,4 +253,10 @@ export function addFocusStateListener(handler: (event: FocusStateEvent) => void)
     console.warn('[FocusLock] focus-state subscription failed:', error instanceof Error ? error.message : String(error));
   }
   return { remove: () => undefined };
+}
+
+// With the stand-ins switched on, the stand-in plays the native module from the bridge's first import.
+if (STAND_INS_ENABLED && !installedStandIn()) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when the stand-ins are on
+  (require('./stand-in') as typeof import('./stand-in')).installFocusLockStandIn();
 }
