@@ -1,5 +1,9 @@
 import { create } from 'zustand';
 
-type BenefitState = { androidWhitelistDeny: string[] };
+type BenefitState = { androidWhitelistDeny: string[]; getBenefit: () => Promise<void> };
 
-export const useBenefitStore = create<BenefitState>()(() => ({ androidWhitelistDeny: [] }));
+// The benefit refresh arrives with the services; until then it has nothing to refresh.
+export const useBenefitStore = create<BenefitState>()(() => ({
+  androidWhitelistDeny: [],
+  getBenefit: async () => undefined,
+}));
