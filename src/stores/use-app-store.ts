@@ -4,6 +4,9 @@ type AppState = {
   android_selected_apps: string[];
   initIosSelectedApps: () => Promise<void>;
   initAndroidSelectedApps: () => Promise<void>;
+  getCurapp: () => Promise<void>;
+  setFocusApps: (names: string[]) => void;
+  setShieldApps: (names: string[]) => void;
 };
 
 // Minimal app-selection store until the app picker lands.
@@ -11,4 +14,7 @@ export const useAppStore = create<AppState>()(() => ({
   android_selected_apps: [],
   initIosSelectedApps: async () => undefined,
   initAndroidSelectedApps: async () => undefined,
+  getCurapp: async () => undefined,
+  setFocusApps: () => undefined,
+  setShieldApps: () => undefined,
 }));

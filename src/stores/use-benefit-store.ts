@@ -1,5 +1,8 @@
 import { create } from 'zustand';
 
-type BenefitState = { androidWhitelistDeny: string[] };
+type BenefitState = { androidWhitelistDeny: string[]; getBenefit: () => Promise<void> };
 
-export const useBenefitStore = create<BenefitState>()(() => ({ androidWhitelistDeny: [] }));
+export const useBenefitStore = create<BenefitState>()(() => ({
+  androidWhitelistDeny: [],
+  getBenefit: async () => undefined,
+}));

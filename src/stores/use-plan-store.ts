@@ -15,6 +15,7 @@ type PlanState = {
   setExitPlanIds: (markers: string[]) => void;
   setPaused: (planId: string) => void;
   hydrateDuoFocus: () => void;
+  getPlans: () => Promise<void>;
   clearPlans: () => void;
   setHasPendingQuickStart: (flag: boolean) => void;
   has_active_task: () => boolean;
@@ -32,6 +33,7 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
   setExitPlanIds: (markers) => set({ exit_plan_ids: [...new Set(markers.filter(Boolean))] }),
   setPaused: (paused_plan_id) => set({ paused_plan_id }),
   hydrateDuoFocus: () => undefined,
+  getPlans: async () => undefined,
   clearPlans: () => set({ cus_plans: [], once_plans: [] }),
   setHasPendingQuickStart: (flag) => {
     if (get().has_pending_quick_start !== flag) set({ has_pending_quick_start: flag });

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
 
-type RecordState = { record_id: string };
+type RecordState = { record_id: string; getStatis: () => Promise<void> };
 
-export const useRecordStore = create<RecordState>()(() => ({ record_id: '' }));
+export const useRecordStore = create<RecordState>()(() => ({ record_id: '', getStatis: async () => undefined }));

@@ -5,6 +5,7 @@ type ScheduledListState = {
   dirty: boolean;
   loading: boolean;
   markDirty: () => void;
+  loadAll: () => Promise<unknown>;
   clearSessions: () => void;
 };
 
@@ -14,5 +15,6 @@ export const useScheduledListStore = create<ScheduledListState>()((set) => ({
   dirty: false,
   loading: false,
   markDirty: () => set({ dirty: true }),
+  loadAll: async () => undefined,
   clearSessions: () => set({ sessions: [], dirty: false }),
 }));

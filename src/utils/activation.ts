@@ -85,3 +85,24 @@ export function hasOnboardingProfile(record: OnboardingRecord | null | undefined
 }
 
 export async function bindOnboardingToUser(_userId: string | number): Promise<void> {}
+
+export type OnboardingMeta = {
+  entry_source?: string;
+  onboarding_path?: string;
+  has_study_buddy?: boolean;
+  activation_modal_shown?: boolean;
+};
+
+const onboardingMeta: OnboardingMeta = {};
+
+export function getOnboardingMeta(): OnboardingMeta {
+  return { ...onboardingMeta };
+}
+
+/** Where a registration came from, as the server's "x-signup-path" expects it. */
+export function resolveSignupPath(entrySource?: string | null): string {
+  const source = (entrySource ?? '').trim();
+  if (source === 'onboarding_signup_benefit') return 'onboarding';
+  if (source === 'welcome_old_user') return 'welcome_old_user';
+  return 'register';
+}

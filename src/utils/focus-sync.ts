@@ -1,4 +1,4 @@
-// The pending focus result queue; nothing is pending until focus ends are built.
+// The pending focus result queue; nothing is pending until focus ends are built, so a flush has nothing left to send.
 export async function flushFocusSyncPending(_options: { silent?: boolean } = {}): Promise<boolean> {
-  return false;
+  return true;
 }

@@ -2,8 +2,13 @@
 export type ConfirmOptions = {
   title?: string;
   message?: string;
-  confirmText?: string;
-  cancelText?: string;
+  confirmButtonText?: string;
+  cancelButtonText?: string;
+  destructive?: boolean;
+  buttonReverse?: boolean;
+  dismissOnBackdropPress?: boolean;
+  linkPlaceholder?: string;
+  onLinkPress?: () => void;
 };
 
 function DialogGlobal() {
