@@ -3,7 +3,6 @@ import { NativeModules } from 'react-native';
 import { Toast } from '@/components/ui/toast';
 
 import { STAND_INS_ENABLED } from './env';
-import { createWechatStandIn } from './wechat-stand-in';
 
 // WeChat open SDK: configuration, the one registration per run, the installed gate and WeCom customer service.
 
@@ -38,7 +37,12 @@ let installedModule: WechatModule | null = null;
 let registration: Promise<boolean> | null = null;
 
 // With the stand-ins switched on, ours plays the SDK from the start, so a browser test finds its controls at once.
-const standInModule: WechatModule | null = STAND_INS_ENABLED ? createWechatStandIn().module : null;
+// The inline test lets the bundler drop the stand-in from builds without the stand-ins.
+let standInModule: WechatModule | null = null;
+if (process.env.EXPO_PUBLIC_STAND_INS === '1' && STAND_INS_ENABLED) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when the stand-ins are on
+  standInModule = (require('./wechat-stand-in') as typeof import('./wechat-stand-in')).createWechatStandIn().module;
+}
 
 /** Puts a module in place of the native one (the stand-in in tests); a new module gets a new registration. */
 export function installWechatModule(module: WechatModule | null): void {

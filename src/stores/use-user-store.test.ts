@@ -1,38 +1,33 @@
-import { type LocalServer } from '../../local-server/server';
-import { startLocalApi, waitUntil } from '../../test/local-api';
+import * as toast from '@/components/ui/toast';
+import * as analytics from '@/services/analytics';
+import { apiClient, type ApiReply } from '@/services/api-client';
+import { asyncStore } from '@/services/async-store';
+import * as picker from '@/services/image-picker';
+import { StorageManager, storage } from '@/services/storage';
+import * as wechat from '@/services/wechat';
+import { createWechatStandIn } from '@/services/wechat-stand-in';
+import * as guards from '@/utils/scheduled-guards';
 
-// Runs the user store against the local server. App modules load after the server is up, because the HTTP
-// client reads its base address when it loads.
-type UserStoreModule = typeof import('./use-user-store');
+import { uploads } from '../../local-server/routes/extend';
+import { setupLocalApi } from '../../test/local-api';
+import { waitUntil } from '../../test/wait-until';
+import { useAppStore } from './use-app-store';
+import { useDuoStore } from './use-duo-store';
+import { useHomeStore } from './use-home-store';
+import { useInboxStore } from './use-inbox-store';
+import { usePlanStore } from './use-plan-store';
+import { usePushStore } from './use-push-store';
+import { useQuickTaskStore } from './use-quick-task-store';
+import { useScheduledListStore } from './use-scheduled-list-store';
+import { useStatsStore } from './use-stats-store';
+import * as userStore from './use-user-store';
 
-let server: LocalServer;
-let userStore: UserStoreModule;
-let useUserStore: UserStoreModule['useUserStore'];
-let storage: typeof import('@/services/storage').storage;
-let asyncStore: typeof import('@/services/async-store').asyncStore;
-let analytics: typeof import('@/services/analytics');
-let toast: typeof import('@/components/ui/toast');
-let apiClient: typeof import('@/services/api-client').apiClient;
+// The user store against the local server, through the real HTTP client.
+const api = setupLocalApi();
+const { useUserStore } = userStore;
 
 const DEMO = { email: 'demo@maravel.test', password: 'maravel-demo-1' };
 const PARTNER_EMAIL = 'partner@maravel.test';
-
-function load<T extends object>(path: string): T {
-  return jest.requireActual<T>(path);
-}
-
-beforeAll(async () => {
-  server = await startLocalApi();
-  userStore = load<UserStoreModule>('./use-user-store');
-  useUserStore = userStore.useUserStore;
-  storage = load<typeof import('@/services/storage')>('@/services/storage').storage;
-  asyncStore = load<typeof import('@/services/async-store')>('@/services/async-store').asyncStore;
-  analytics = load<typeof import('@/services/analytics')>('@/services/analytics');
-  toast = load<typeof import('@/components/ui/toast')>('@/components/ui/toast');
-  apiClient = load<typeof import('@/services/api-client')>('@/services/api-client').apiClient;
-});
-
-afterAll(() => server.close());
 
 const initialState = () => ({ uInfo: null, wxInfo: null, appleInfo: null, sessionUserId: '' });
 
@@ -40,8 +35,6 @@ let toastSpy: jest.SpyInstance;
 let identifySpy: jest.SpyInstance;
 
 beforeEach(async () => {
-  server.state.reset();
-  storage.clearAll();
   await storage.setGroup('access_token', '');
   useUserStore.setState(initialState());
   jest.restoreAllMocks();
@@ -51,7 +44,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-type Reply = import('@/services/api-client').ApiReply;
+type Reply = ApiReply;
 
 /** Runs an action that reports through its completion callback and resolves with what it was called with. */
 function completion(run: (callback: (reply?: Reply) => void) => unknown): Promise<Reply | undefined> {
@@ -69,7 +62,7 @@ async function signInDemo(email = DEMO.email): Promise<Reply | undefined> {
 }
 
 function requestsTo(path: string) {
-  return server.state.requests.filter((r) => r.path === path);
+  return api.requests(path).filter((r) => r.path === path);
 }
 
 function toasts(): string[] {
@@ -79,12 +72,13 @@ function toasts(): string[] {
 describe('e-mail sign-in', () => {
   test('stores the token in both stores, fetches the user and identifies them in analytics', async () => {
     const trackLogin = jest.spyOn(analytics, 'trackLogin');
+    storage.set('device_id', 'device_fixture');
     const reply = await signInDemo();
 
     const token = storage.getString('access_token');
     expect(reply?.statusCode).toBe(200);
     expect(token).toBeTruthy();
-    expect(server.state.userForToken(token!)?.email).toBe(DEMO.email);
+    expect(api.server().state.userForToken(token!)?.email).toBe(DEMO.email);
     expect(await storage.getGroup('access_token')).toBe(token);
     expect(storage.getBoolean('awaiting_scheduled_guard_sync_check')).toBe(true);
 
@@ -97,7 +91,7 @@ describe('e-mail sign-in', () => {
       username: '岑禾用户',
       email: DEMO.email,
       phone: '',
-      device_id: storage.getString('device_id', '') ?? '',
+      device_id: 'device_fixture',
     });
     expect(trackLogin).toHaveBeenCalledWith('email', { entry_source: 'login_page', signup_path: 'register' });
   });
@@ -124,7 +118,7 @@ describe('e-mail sign-in', () => {
 
   test('a request that fails logs its message only, never the error with the credentials', async () => {
     const secret = 'p@ss-in-request-9';
-    server.state.faults.push({ path: '/user/login', drop: true, times: 1 });
+    api.server().state.faults.push({ path: '/user/login', drop: true, times: 1 });
     const reply = await completion((cb) => useUserStore.getState().loginWithEmail(DEMO.email, secret, cb));
 
     expect(reply).toBeUndefined();
@@ -139,7 +133,7 @@ describe('session across restarts', () => {
     await signInDemo();
     const token = storage.getString('access_token');
     useUserStore.setState(initialState());
-    server.state.requests = [];
+    api.server().state.requests = [];
 
     expect(await useUserStore.getState().init()).toBe(true);
     expect(useUserStore.getState().uInfo).toMatchObject({ id: 1 });
@@ -182,24 +176,55 @@ describe('session across restarts', () => {
   });
 
   test('a user record that arrives after the session changed is dropped', async () => {
-    const first = server.state.issueToken(1);
+    const first = api.server().state.issueToken(1);
     storage.set('access_token', first);
-    server.state.faults.push({ path: '/user/info/self', delayMs: 150, times: 1 });
+    api.server().state.faults.push({ path: '/user/info/self', delayMs: 150, times: 1 });
     const pending = useUserStore.getState().getInfo();
     await waitUntil(() => requestsTo('/user/info/self').length === 1);
-    storage.set('access_token', server.state.issueToken(2));
+    storage.set('access_token', api.server().state.issueToken(2));
     await pending;
     expect(useUserStore.getState().uInfo).toBeNull();
     expect(storage.getString('user_info')).toBeUndefined();
   });
 });
 
+describe('a 401 from the server', () => {
+  test('to the stored token clears the token and the user only', async () => {
+    await signInDemo();
+    const token = storage.getString('access_token')!;
+    api.server().state.tokens.delete(token);
+
+    await useUserStore.getState().getInfo();
+    expect(storage.getString('access_token')).toBeUndefined();
+    expect(storage.getString('user_info')).toBeUndefined();
+    expect(useUserStore.getState().uInfo).toBeNull();
+    expect(userStore.getSessionUserId()).toBe('');
+    // Only sign-out clears the rest.
+    expect(await storage.getGroup('access_token')).toBe(token);
+  });
+
+  test('to a token that has since been replaced clears nothing', async () => {
+    const old = api.signIn(1);
+    api.server().state.tokens.delete(old);
+    api.server().state.faults.push({ path: '/user/info/self', delayMs: 150, times: 1 });
+    const stale = useUserStore.getState().getInfo();
+    await waitUntil(() => requestsTo('/user/info/self').length === 1);
+
+    await signInDemo(PARTNER_EMAIL);
+    const current = storage.getString('access_token');
+    await stale;
+    expect(requestsTo('/user/info/self')[0]?.headers.authorization).toBe(`Bearer ${old}`);
+    expect(storage.getString('access_token')).toBe(current);
+    expect(useUserStore.getState().uInfo).toMatchObject({ email: PARTNER_EMAIL });
+  });
+});
+
 describe('who the stored token belongs to', () => {
   test('is known from the sign-in reply before any request goes out, and follows sign-out and a new sign-in', async () => {
-    const { useScheduledListStore } = load<typeof import('./use-scheduled-list-store')>('./use-scheduled-list-store');
     let idWhenFirstRequestStarts = '';
     jest.spyOn(useScheduledListStore.getState(), 'loadAll').mockImplementation(async () => {
       idWhenFirstRequestStarts = userStore.getSessionUserId();
+      return { statusCode: 200, data: [] };
     });
 
     await signInDemo();
@@ -249,17 +274,16 @@ describe('sign-out', () => {
 
   test('wipes the session and the user data, and leaves exactly what must stay', async () => {
     const stores = {
-      scheduled: load<typeof import('./use-scheduled-list-store')>('./use-scheduled-list-store').useScheduledListStore,
-      quickTask: load<typeof import('./use-quick-task-store')>('./use-quick-task-store').useQuickTaskStore,
-      app: load<typeof import('./use-app-store')>('./use-app-store').useAppStore,
-      plan: load<typeof import('./use-plan-store')>('./use-plan-store').usePlanStore,
-      home: load<typeof import('./use-home-store')>('./use-home-store').useHomeStore,
-      duo: load<typeof import('./use-duo-store')>('./use-duo-store').useDuoStore,
-      stats: load<typeof import('./use-stats-store')>('./use-stats-store').useStatsStore,
-      inbox: load<typeof import('./use-inbox-store')>('./use-inbox-store').useInboxStore,
-      push: load<typeof import('./use-push-store')>('./use-push-store').usePushStore,
+      scheduled: useScheduledListStore,
+      quickTask: useQuickTaskStore,
+      app: useAppStore,
+      plan: usePlanStore,
+      home: useHomeStore,
+      duo: useDuoStore,
+      stats: useStatsStore,
+      inbox: useInboxStore,
+      push: usePushStore,
     };
-    const guards = load<typeof import('@/utils/scheduled-guards')>('@/utils/scheduled-guards');
     const order: string[] = [];
     const track = (name: string) => () => {
       order.push(name);
@@ -278,7 +302,7 @@ describe('sign-out', () => {
     jest.spyOn(stores.stats.getState(), 'reset').mockImplementation(track('statsReset'));
     jest.spyOn(stores.inbox.getState(), 'reset').mockImplementation(track('inboxReset'));
     const clearAlias = jest.spyOn(stores.push.getState(), 'clearAlias');
-    const trackLogout = jest.spyOn(analytics, 'trackLogout').mockImplementation(track('trackLogout'));
+    const trackLogout = jest.spyOn(analytics, 'trackLogout').mockImplementation(async () => track('trackLogout')());
 
     await signInDemo();
     seedKeptValues();
@@ -323,8 +347,7 @@ describe('sign-out', () => {
   });
 
   test('after the 401 rule cleared the user, it removes no alias and still runs every other step', async () => {
-    const push = load<typeof import('./use-push-store')>('./use-push-store').usePushStore;
-    const clearAlias = jest.spyOn(push.getState(), 'clearAlias');
+    const clearAlias = jest.spyOn(usePushStore.getState(), 'clearAlias');
     storage.set('device_id', 'device_fixture');
     storage.set('access_token', 'stale');
     await useUserStore.getState().logout();
@@ -335,7 +358,6 @@ describe('sign-out', () => {
   });
 
   test('a failed guard clean-up does not stop the wipe and is warned at the end', async () => {
-    const guards = load<typeof import('@/utils/scheduled-guards')>('@/utils/scheduled-guards');
     jest.spyOn(guards, 'clearAllScheduledGuardOnLogout').mockResolvedValue({ ok: false, message: '移除本机屏时策略失败' });
     storage.set('access_token', 'tok');
     await useUserStore.getState().logout();
@@ -351,7 +373,7 @@ describe('registration with e-mail', () => {
 
   async function sendCode(): Promise<string> {
     expect((await userStore.sendEmailCode(` ${NEW_EMAIL} `)).statusCode).toBe(200);
-    return server.state.emailCodes.get(NEW_EMAIL)!;
+    return api.server().state.emailCodes.get(NEW_EMAIL)!;
   }
 
   test('a wrong code stops the chain before the account is created', async () => {
@@ -364,7 +386,7 @@ describe('registration with e-mail', () => {
     expect(reply).toBeUndefined();
     expect(toasts()).toEqual(['验证码错误或已过期']);
     expect(requestsTo('/user/register')).toHaveLength(0);
-    expect(server.state.users.some((u) => u.email === NEW_EMAIL)).toBe(false);
+    expect(api.server().state.users.some((u) => u.email === NEW_EMAIL)).toBe(false);
   });
 
   test('the right code creates the account and signs in as a new user', async () => {
@@ -385,6 +407,7 @@ describe('registration with e-mail', () => {
       password: 'secret-123',
       signup_path: 'onboarding',
     });
+    expect(requestsTo('/user/register')[0]?.headers['x-signup-path']).toBe('onboarding');
     expect(useUserStore.getState().uInfo).toMatchObject({ email: NEW_EMAIL, username: '新用户' });
     expect(trackRegister).toHaveBeenCalledWith('email', {
       is_new: true,
@@ -395,13 +418,13 @@ describe('registration with e-mail', () => {
 
   test('an account created whose sign-in then fails leaves the user signed out', async () => {
     const code = await sendCode();
-    server.state.faults.push({ path: '/user/login', drop: true, times: 1 });
+    api.server().state.faults.push({ path: '/user/login', drop: true, times: 1 });
     const reply = await completion((cb) =>
       useUserStore.getState().registerWithEmail(NEW_EMAIL, '新用户', 'secret-123', code, cb),
     );
 
     expect(reply).toBeUndefined();
-    expect(server.state.users.some((u) => u.email === NEW_EMAIL)).toBe(true);
+    expect(api.server().state.users.some((u) => u.email === NEW_EMAIL)).toBe(true);
     expect(storage.getString('access_token')).toBeUndefined();
   });
 });
@@ -426,14 +449,12 @@ describe('WeChat and Apple accounts', () => {
       username: '阿禾',
       sex: 2,
     });
+    expect(requestsTo('/user/wechat-create')[0]?.headers['x-signup-path']).toBe('welcome_old_user');
     expect(useUserStore.getState().uInfo).toMatchObject({ username: '阿禾', openid: 'wx-openid-abc' });
     expect(trackRegister).toHaveBeenCalledWith('wechat', expect.objectContaining({ signup_path: 'welcome_old_user' }));
   });
 
   test('a WeChat sign-in answered by the stand-in: unbound at first, then signed in after the account is created', async () => {
-    const wechat = load<typeof import('@/services/wechat')>('@/services/wechat');
-    const { createWechatStandIn } = load<typeof import('@/services/wechat-stand-in')>('@/services/wechat-stand-in');
-    const { StorageManager } = load<typeof import('@/services/storage')>('@/services/storage');
     const standIn = createWechatStandIn(new StorageManager('test.user-store.wechat'));
     wechat.installWechatModule(standIn.module);
     standIn.controls.setInstalled(true);
@@ -468,7 +489,7 @@ describe('WeChat and Apple accounts', () => {
   });
 
   test('an Apple identity of another account asks for a merge; the merge replaces the token', async () => {
-    server.state.users.find((u) => u.email === PARTNER_EMAIL)!.apple_id = 'apple-id-token';
+    api.server().state.users.find((u) => u.email === PARTNER_EMAIL)!.apple_id = 'apple-id-token';
     await signInDemo();
     const oldToken = storage.getString('access_token');
 
@@ -501,7 +522,6 @@ describe('profile', () => {
     ['file:///data/picked/', 'avatar.jpg'],
     ['data:image/png;base64,iVBORw0KGgo/AAAA', 'avatar.jpg'],
   ])('the avatar picked at %s uploads as %s and becomes the user avatar', async (picked, name) => {
-    const picker = load<typeof import('@/services/image-picker')>('@/services/image-picker');
     const resize = jest.spyOn(picker, 'resizeImageToJpeg').mockResolvedValue('file:///cache/resized.jpg');
     // What the web build appends; the phone's {uri, name, type} part needs React Native's networking layer.
     jest.spyOn(picker, 'appendImageFile').mockImplementation(async (form, field, file) => {
@@ -511,15 +531,12 @@ describe('profile', () => {
 
     expect(await useUserStore.getState().uploadAvatar(picked)).toBe(true);
     expect(resize).toHaveBeenCalledWith(picked, 400, 0.7);
-    const upload = load<typeof import('../../local-server/routes/extend')>('../../local-server/routes/extend').uploads(
-      server.state,
-    )[0];
+    const upload = uploads(api.server().state)[0];
     expect(upload).toMatchObject({ field: 'file', filename: name, contentType: 'image/jpeg', userId: 1 });
     expect(useUserStore.getState().uInfo?.avatar).toMatch(/\/uploads\/avatar-\d+\.jpg$/);
   });
 
   test('a failed avatar resize reports false and changes nothing', async () => {
-    const picker = load<typeof import('@/services/image-picker')>('@/services/image-picker');
     jest.spyOn(picker, 'resizeImageToJpeg').mockRejectedValue(new Error('decode failed'));
     await signInDemo();
     expect(await useUserStore.getState().uploadAvatar('file:///x.jpg')).toBe(false);
@@ -528,19 +545,20 @@ describe('profile', () => {
 
   test('binding an e-mail with a wrong code returns the reply; a failed request toasts and fails the caller', async () => {
     useUserStore.setState(initialState());
-    storage.set('access_token', server.state.issueToken(1));
+    storage.set('access_token', api.server().state.issueToken(1));
     const wrong = await useUserStore.getState().bindEmailByCode('me@maravel.test', '123456');
     expect(wrong.statusCode).toBe(40011);
 
-    server.state.faults.push({ path: '/user/bind-email', drop: true, times: 1 });
+    // An error status is toasted twice: by the HTTP client, then by the action itself.
+    api.server().state.faults.push({ path: '/user/bind-email', status: 503, times: 1 });
     await expect(useUserStore.getState().bindEmailByCode('me@maravel.test', '123456')).rejects.toBeTruthy();
-    expect(toasts()).toHaveLength(1);
+    expect(toasts()).toEqual(['服务暂不可用', '服务暂不可用']);
   });
 
   test('deleting the account reports success, and a refusal toasts its message', async () => {
     await signInDemo();
     expect(await useUserStore.getState().deleteAccount()).toBe(true);
-    expect(server.state.users.some((u) => u.id === 1)).toBe(false);
+    expect(api.server().state.users.some((u) => u.id === 1)).toBe(false);
 
     jest.spyOn(apiClient, 'post').mockResolvedValueOnce({ statusCode: 500, data: null, message: '' });
     expect(await useUserStore.getState().deleteAccount()).toBe(false);

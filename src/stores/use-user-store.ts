@@ -9,7 +9,7 @@ import {
   trackLogout,
   trackRegister,
 } from '@/services/analytics';
-import { apiClient, type ApiReply } from '@/services/api-client';
+import { apiClient, getApiErrorMessage, pickApiMessage, registerSessionClear, type ApiReply } from '@/services/api-client';
 import { appendImageFile, resizeImageToJpeg } from '@/services/image-picker';
 import { DEVICE_ID_KEY, ensureDeviceId, storage } from '@/services/storage';
 import { bindOnboardingToUser, getOnboardingMeta, resolveSignupPath } from '@/utils/activation';
@@ -149,12 +149,7 @@ function idText(id: unknown): string {
 }
 
 function pickMessage(message: unknown): string {
-  if (typeof message === 'string') return message.trim();
-  if (Array.isArray(message)) {
-    const first = message.find((item): item is string => typeof item === 'string' && item.trim() !== '');
-    return first?.trim() ?? '';
-  }
-  return '';
+  return pickApiMessage(message) ?? '';
 }
 
 /** The message of a failed request's reply, if the server sent one. */
@@ -289,7 +284,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
         }
         const uInfo = user as UserInfo;
         set({ uInfo, sessionUserId: idText(uInfo.id) });
-        syncNativeTrackingContext(uInfo.id);
+        syncNativeTrackingContext(idText(uInfo.id));
         console.log(`${TAG} 恢复已登录用户:`, uInfo.id);
         return true;
       }
@@ -573,7 +568,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
       done(reply);
     } catch (error) {
       console.warn(`${TAG} 微信绑定失败:`, errorMessage(error));
-      Toast(failureReplyMessage(error) || errorMessage(error).trim() || '该微信已绑定其他账户，无法绑定');
+      Toast(getApiErrorMessage(error, '该微信已绑定其他账户，无法绑定'));
       done();
     }
   },
@@ -615,7 +610,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
     try {
       return await apiClient.post('/user/bind-email', { email: email.trim(), code: code.trim() });
     } catch (error) {
-      Toast(failureReplyMessage(error) || errorMessage(error).trim() || '邮箱绑定失败');
+      Toast(getApiErrorMessage(error, '邮箱绑定失败'));
       throw error;
     }
   },
@@ -669,6 +664,9 @@ export const useUserStore = create<UserState>()((set, get) => ({
     }
   },
 }));
+
+// The HTTP client's 401 rule forgets the signed-in user through this (it cannot import the store).
+registerSessionClear(() => useUserStore.setState({ uInfo: null, sessionUserId: '' }));
 
 /**
  * The user the stored token belongs to, as text; empty for a guest or while unknown. The focus-sync queue
