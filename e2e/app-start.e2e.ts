@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { openApp, readStored } from './harness';
+
+const TAB_TITLES = ['专注', '任务', '统计', '我的'];
+
+async function pathOf(page: import('playwright-core').Page): Promise<string> {
+  return page.evaluate(() => window.location.pathname + window.location.search);
+}
+
+describe('first route', () => {
+  test('empty storage waits, then lands on the welcome screen', async () => {
+    const { page, context } = await openApp('/');
+    await page.getByText('欢迎来到岑禾').waitFor();
+    assert.equal(await pathOf(page), '/others/welcome');
+    const waited = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('maravel:first-screen')[0];
+      return mark ? mark.startTime : -1;
+    });
+    assert.ok(waited >= 100, `first screen drawn at ${waited} ms`);
+    await context.close();
+  });
+
+  test('a finished onboarding opens the four tabs', async () => {
+    const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
+    for (const title of TAB_TITLES) await page.getByRole('tab', { name: title }).waitFor();
+    assert.equal(await pathOf(page), '/');
+    await context.close();
+  });
+
+  for (const [name, progress, expected] of [
+    ['old user without identity', { step: 4, via_old_user: true }, '/onboarding?from=welcome_old_user&perm_only=1'],
+    ['old user with identity', { step: 5, via_old_user: true, identity: 'college' }, '/onboarding?from=welcome_old_user'],
+    ['new user at step 5', { step: 5, via_old_user: false }, '/onboarding'],
+  ] as const) {
+    test(`onboarding left half-way resumes: ${name}`, async () => {
+      const { page, context } = await openApp('/', {
+        storage: { onboarding_progress_v1: { ...progress, updated_at: Date.now() } },
+      });
+      await page.getByText('新手引导').waitFor();
+      assert.equal(await pathOf(page), expected);
+      await context.close();
+    });
+  }
+});
+
+describe('routes', () => {
+  test('an unknown address shows the not-found screen and its way home', async () => {
+    const { page, context } = await openApp('/no/such/page', { storage: { onboarding_completed: true } });
+    await page.getByText('This screen does not exist.').waitFor();
+    await page.getByText('GO HOME').click();
+    await page.getByRole('tab', { name: '专注' }).waitFor();
+    assert.equal(await pathOf(page), '/');
+    await context.close();
+  });
+
+  test('developer pages are not reachable in a production build', async () => {
+    const { page, context } = await openApp('/debug', { storage: { onboarding_completed: true } });
+    await page.getByRole('tab', { name: '专注' }).waitFor();
+    assert.equal(await pathOf(page), '/');
+    await context.close();
+  });
+});
+
+describe('layout and theme', () => {
+  async function tabBoxes(page: import('playwright-core').Page) {
+    const tab = page.getByRole('tab', { name: '专注' });
+    await tab.waitFor();
+    return tab.evaluate((el) => {
+      const leaves = [...el.querySelectorAll('*')].filter((n) => n.children.length === 0);
+      const label = leaves.find((n) => n.textContent === '专注');
+      // The icon is the glyph leaf that is not the label.
+      const icon = leaves.find((n) => n !== label && (n.textContent ?? '').length > 0);
+      return { icon: icon?.getBoundingClientRect().toJSON(), label: label?.getBoundingClientRect().toJSON() };
+    });
+  }
+
+  test('a landscape window centres a column as wide as it is high, labels beside icons', async () => {
+    const { page, context } = await openApp('/', {
+      storage: { onboarding_completed: true },
+      viewport: { width: 800, height: 400 },
+    });
+    const { icon, label } = await tabBoxes(page);
+    const column = await page.getByTestId('content-column').first().boundingBox();
+    assert.ok(column && icon && label);
+    assert.equal(Math.round(column.width), 400);
+    assert.equal(Math.round(column.x), 200);
+    assert.ok(label.left >= icon.right - 1, 'label stands right of the icon');
+    assert.ok(label.top < icon.bottom, 'label on the icon row');
+    await context.close();
+  });
+
+  test('a portrait window uses the full width with labels under the icons', async () => {
+    const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
+    const { icon, label } = await tabBoxes(page);
+    const column = await page.getByTestId('content-column').first().boundingBox();
+    assert.ok(column && icon && label);
+    assert.equal(Math.round(column.width), 400);
+    assert.ok(label.top >= icon.bottom - 1, 'label below the icon');
+    await context.close();
+  });
+
+  test('a stored dark theme colours the first screen', async () => {
+    const { page, context } = await openApp('/', {
+      storage: { onboarding_completed: true },
+      asyncStorage: { mythem: 'dark' },
+    });
+    await page.getByRole('tab', { name: '专注' }).waitFor();
+    const background = await page
+      .getByTestId('placeholder-screen')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(background, 'rgb(18, 18, 18)');
+    await context.close();
+  });
+
+  test('a reload keeps the device id and stored values', async () => {
+    const { page, context } = await openApp('/');
+    await page.getByText('欢迎来到岑禾').waitFor();
+    const deviceId = await readStored(page, 'device_id');
+    assert.match(deviceId ?? '', /^device_\d+_[0-9a-z]{1,8}$/);
+    await page.reload();
+    await page.getByText('欢迎来到岑禾').waitFor();
+    assert.equal(await readStored(page, 'device_id'), deviceId);
+    await context.close();
+  });
+});

@@ -1,0 +1,118 @@
+import { after, before } from 'node:test';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startLocalServer, type LocalServer } from '../local-server/server';
+
+// One local server (serving the web export and the API) and one browser for a whole browser-test run.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4010);
+export const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';
+
+let server: LocalServer | undefined;
+let browser: Browser | undefined;
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+before(async () => {
+  server = await startLocalServer({ port: E2E_PORT, staticDir: E2E_DIST, quiet: true });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+export function localServer(): LocalServer {
+  if (!server) throw new Error('local server not started');
+  return server;
+}
+
+export type StoredSeed = Record<string, string | number | boolean | object>;
+
+export type OpenOptions = {
+  /** Values for the app's synchronous store, as the web MMKV backend keeps them. */
+  storage?: StoredSeed;
+  /** Values for the older asynchronous store (theme, consent). */
+  asyncStorage?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  /** Keep what an earlier page of this context stored. */
+  context?: BrowserContext;
+};
+
+export type AppPage = { page: Page; context: BrowserContext; logs: string[] };
+
+/** Opens the app at `path` in a fresh browser context with the given stored values. */
+export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppPage> {
+  if (!browser) throw new Error('browser not started');
+  await fetch(`${localServer().url}/__test/reset`, { method: 'POST' });
+  const context =
+    options.context ??
+    (await browser.newContext({ viewport: options.viewport ?? { width: 400, height: 800 }, locale: 'zh-CN' }));
+  const seed = {
+    storage: Object.fromEntries(
+      Object.entries(options.storage ?? {}).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+    ),
+    asyncStorage: options.asyncStorage ?? {},
+  };
+  if (!options.context) {
+    await context.addInitScript((s) => {
+      // Seed once per context so a reload keeps what the app wrote since.
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(s.storage)) localStorage.setItem(`default\\${k}`, v);
+      for (const [k, v] of Object.entries(s.asyncStorage)) localStorage.setItem(k, v);
+    }, seed);
+  }
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (msg) => logs.push(msg.text()));
+  page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
+  await page.goto(`${localServer().url}${path}`);
+  return { page, context, logs };
+}
+
+/** The requests the local server received for a path, oldest first. */
+export async function serverRequests(path: string): Promise<{ method: string; path: string; body: unknown; headers: Record<string, string> }[]> {
+  const res = await fetch(`${localServer().url}/__test/requests?path=${encodeURIComponent(path)}`);
+  const json = (await res.json()) as { data: { method: string; path: string; body: unknown; headers: Record<string, string> }[] };
+  return json.data;
+}
+
+export async function armFault(fault: { path: string; status?: number; delayMs?: number; drop?: boolean; times?: number }): Promise<void> {
+  await fetch(`${localServer().url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+}
+
+/** Reads a value the app stored in its synchronous store. */
+export async function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`default\\${k}`), key);
+}
