@@ -33,6 +33,14 @@ function fixtureUsers(): StoredUser[] {
   ];
 }
 
+function fixtureStaticConfig(): Record<string, unknown> {
+  return {
+    android_whitelist_deny: { short_video: ['com.ss.android.ugc.aweme'], game: ['com.tencent.tmgp.sgame'] },
+    app_update: { latest_version_android: '1.0.0' },
+    duo: { online_match_wait_min_sec: 10, online_match_wait_max_sec: 45 },
+  };
+}
+
 /** Everything the local server remembers; `reset` puts it back to the fixture state. */
 export class ServerState {
   users: StoredUser[] = fixtureUsers();
@@ -42,11 +50,7 @@ export class ServerState {
   requests: LoggedRequest[] = [];
   onboarding = new Map<string, Record<string, unknown>>();
   featuresOff: string[] = [];
-  staticConfig: Record<string, unknown> = {
-    android_whitelist_deny: { short_video: ['com.ss.android.ugc.aweme'], game: ['com.tencent.tmgp.sgame'] },
-    app_update: { latest_version_android: '1.0.0' },
-    duo: { online_match_wait_min_sec: 10, online_match_wait_max_sec: 45 },
-  };
+  staticConfig: Record<string, unknown> = fixtureStaticConfig();
   analyticsEvents: Record<string, unknown>[] = [];
   /** Per-feature records that later route families keep; cleared with everything else. */
   extra = new Map<string, unknown>();
@@ -60,6 +64,7 @@ export class ServerState {
     this.requests = [];
     this.onboarding.clear();
     this.featuresOff = [];
+    this.staticConfig = fixtureStaticConfig();
     this.analyticsEvents = [];
     this.extra.clear();
     this.nextId = 100;

@@ -1,3 +1,11 @@
-import { type Route } from '../http';
+import { ok, type Route } from '../http';
 
-export const routes: Route[] = [];
+// The signed-in user's benefit record; the app only checks that the call succeeds.
+export const routes: Route[] = [
+  {
+    method: 'GET',
+    pattern: '/benefit',
+    auth: true,
+    handler: (req) => ok({ user_id: req.user!.id, benefits: [] }),
+  },
+];

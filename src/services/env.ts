@@ -13,6 +13,9 @@ export const API_BASE_URL: string =
 
 export const POSTHOG_HOST = `${API_BASE_URL}/i`;
 
+/** The analytics project key ("phc_" and 43 letters and digits); empty leaves the analytics client disabled. */
+export const POSTHOG_API_KEY: string = readSetting(process.env.EXPO_PUBLIC_POSTHOG_KEY);
+
 export function isDevEnvironment(): boolean {
   return false;
 }

@@ -1,40 +1,507 @@
 import { create } from 'zustand';
 
-// Minimal plan store: holds what start-up and the tab layout read until the full plan store is built.
-export type NativeFocusStatusLite = { active: boolean; plan_id?: string; [key: string]: unknown };
+import { updatePlan } from '@/focus-lock/android-adapter';
+import { type NativeFocusStatus, type NativePlanPayload } from '@/focus-lock/types';
+import { type ApiReply } from '@/services/api-client';
+import { storage } from '@/services/storage';
+import { resetToTabs } from '@/utils/navigation';
+import {
+  inScheduledClockWindow,
+  localDateText,
+  parseLocalDate,
+  prevJsWeekday,
+  sessionToCusPlan,
+  shiftedDateText,
+  type CusPlan,
+} from '@/utils/scheduled-rules';
+import { type DuoSessionView } from '@/utils/session-parsers';
+import { parseRepeat } from '@/utils/time';
+
+import { useBenefitStore } from './use-benefit-store';
+import { registerCurPlanMinuteReader, useRecordStore } from './use-record-store';
+import { useScheduledListStore } from './use-scheduled-list-store';
+
+export type { CusPlan, OncePlan } from '@/utils/scheduled-rules';
+
+export const CUS_PLANS_KEY = 'cus_plans';
+export const ONCE_PLANS_KEY = 'once_plans';
+export const EXIT_PLAN_IDS_KEY = 'exit_plan_ids';
+export const PAUSED_PLAN_ID_KEY = 'paused_plan_id';
+export const FOCUS_TIMER_MODE_KEY = 'focus_timer_mode';
+export const FOCUS_MIN_DURATION_KEY = 'focus_min_duration_min';
+export const DUO_SESSION_ID_KEY = 'duo_session_id';
+export const DUO_PARTICIPATION_MODE_KEY = 'duo_participation_mode';
+export const DUO_TITLE_KEY = 'duo_title';
+export const DUO_PARTNER_NICKNAME_KEY = 'duo_partner_nickname';
+
+/** Native plan pushes stay at least this far apart, counted from the end of the previous push. */
+export const NATIVE_PLAN_PUSH_SPACING_MS = 2000;
+
+const TAG = '[PlanStore]';
+const MINUTE_MS = 60_000;
+const HALF_DAY_MIN = 720;
+
+export type TimerModeInput = { timerMode?: string | null; minDurationMin?: number | null };
+
+export type DuoFocusInput = {
+  sessionId: string;
+  title: string;
+  participationMode: string;
+  partnerNickname?: string | null;
+  timerMode?: string | null;
+  minDurationMin?: number | null;
+};
 
 type PlanState = {
-  cus_plans: unknown[];
-  once_plans: unknown[];
+  cus_plans: CusPlan[];
+  once_plans: CusPlan[];
+  today_plans: CusPlan[];
+  active_plan: CusPlan | null;
+  next_plan: CusPlan | null;
   exit_plan_ids: string[];
-  paused_plan_id: string;
-  native_focus: NativeFocusStatusLite;
+  _lastNativeSyncTime: number;
+
+  native_focus: NativeFocusStatus;
+  curplan_minute: number;
   has_pending_quick_start: boolean;
-  setCusPlans: (plans: unknown[]) => void;
-  setOncePlans: (plans: unknown[]) => void;
-  setExitPlanIds: (markers: string[]) => void;
-  setPaused: (planId: string) => void;
-  hydrateDuoFocus: () => void;
-  clearPlans: () => void;
-  setHasPendingQuickStart: (flag: boolean) => void;
+  paused_plan_id: string;
+  timer_mode: string;
+  min_duration_min: number;
+  duo_session_id: string;
+  participation_mode: string;
+  duo_title: string;
+  duo_partner_nickname: string;
+
+  all_plans: () => CusPlan[];
   has_active_task: () => boolean;
+  focus_plan: () => CusPlan | null;
+  is_pause: () => boolean;
+  isDuoFocus: () => boolean;
+
+  syncFromScheduledSessions: (sessions: DuoSessionView[]) => void;
+  setCusPlans: (plans: CusPlan[]) => void;
+  setOncePlans: (plans: CusPlan[]) => void;
+  addOncePlan: (plan: CusPlan) => void;
+  rmOncePlan: (planId: string) => void;
+  clearPlans: () => void;
+  rebuildTodayPlans: () => void;
+  getTodayPlans: () => void;
+  getPlans: (_ignored?: unknown, callback?: (reply: ApiReply) => void) => Promise<void>;
+  resetPlan: () => void;
+  addExitPlanIds: (planId: string) => void;
+  setExitPlanIds: (markers: string[]) => void;
+  updateIOSPlan: (plan: CusPlan, options?: { quiet?: boolean }) => Promise<boolean>;
+
+  setNativeFocus: (status: NativeFocusStatus) => void;
+  clearNativeFocus: () => void;
+  syncActivePlanWithNative: (planId: string) => void;
+  setCurPlanMinute: (minutes: number) => void;
+  setHasPendingQuickStart: (flag: boolean) => void;
+  setTimerMode: (input: TimerModeInput) => void;
+  clearTimerMode: () => void;
+  setDuoFocus: (input: DuoFocusInput) => void;
+  clearDuoFocus: () => void;
+  hydrateDuoFocus: () => void;
+  clearDuoFocusAfterRemoteEnd: () => Promise<void>;
+  setPaused: (planId: string) => void;
+  pauseCurPlan: (pause: boolean) => Promise<void>;
 };
+
+/** One reading of the local clock, so every rule of a pass sees the same minute and day. */
+type Clock = { nowMs: number; minute: number; weekday: number; today: string; yesterday: string };
+
+function readClock(date: Date = new Date()): Clock {
+  return {
+    nowMs: date.getTime(),
+    minute: date.getHours() * 60 + date.getMinutes(),
+    weekday: date.getDay(),
+    today: localDateText(date),
+    yesterday: shiftedDateText(-1, date),
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function weekdaysOf(plan: CusPlan): number[] {
+  const repeat = parseRepeat(plan.repeat);
+  return repeat === 'once' ? [] : repeat;
+}
+
+function crossesMidnight(plan: CusPlan): boolean {
+  return plan.end_min < plan.start_min;
+}
+
+function isTornNow(plan: CusPlan, markers: readonly string[], clock: Clock): boolean {
+  if (markers.includes(`${clock.today}:${plan.id}`)) return true;
+  return crossesMidnight(plan) && clock.minute < plan.end_min && markers.includes(`${clock.yesterday}:${plan.id}`);
+}
+
+function isPlanForToday(plan: CusPlan, clock: Clock): boolean {
+  const repeat = parseRepeat(plan.repeat);
+  if (repeat === 'once') return false;
+  const startDate = parseLocalDate(plan.start_date);
+  if (startDate && clock.today < localDateText(startDate)) return false;
+  const endDate = parseLocalDate(plan.end_date);
+  if (endDate && clock.today > localDateText(endDate)) return false;
+  if (repeat.includes(clock.weekday)) return true;
+  return crossesMidnight(plan) && repeat.includes(prevJsWeekday(clock.weekday)) && clock.minute < plan.end_min;
+}
+
+function hasEndStamp(plan: CusPlan): plan is CusPlan & { end_at_ms: number } {
+  return typeof plan.end_at_ms === 'number' && Number.isFinite(plan.end_at_ms);
+}
+
+function minuteFloor(ms: number): number {
+  return Math.floor(ms / MINUTE_MS) * MINUTE_MS;
+}
+
+// A one-off plan's minutes count from the day it was added. A plan stamped with its absolute end is
+// judged on that day; an unstamped one (an older record) only by the minutes.
+function onceWindowHolds(plan: CusPlan, clock: Clock): boolean {
+  if (!hasEndStamp(plan)) return plan.start_min <= clock.minute && clock.minute < plan.end_min;
+  const now = minuteFloor(clock.nowMs);
+  const startMs = plan.end_at_ms - (plan.end_min - plan.start_min) * MINUTE_MS;
+  return startMs <= now && now < plan.end_at_ms;
+}
+
+function onceEnded(plan: CusPlan, clock: Clock): boolean {
+  if (!hasEndStamp(plan)) return plan.end_min <= clock.minute;
+  return plan.end_at_ms <= minuteFloor(clock.nowMs);
+}
+
+/** The absolute end of a one-off plan that starts about now (a start far ahead of now began yesterday). */
+function stampOnceEnd(plan: CusPlan, date: Date = new Date()): CusPlan {
+  if (hasEndStamp(plan) || parseRepeat(plan.repeat) !== 'once') return plan;
+  const nowMinute = date.getHours() * 60 + date.getMinutes();
+  const dayShift = plan.start_min - nowMinute > HALF_DAY_MIN ? -1 : 0;
+  const endAt = new Date(date.getFullYear(), date.getMonth(), date.getDate() + dayShift, 0, plan.end_min);
+  return { ...plan, end_at_ms: endAt.getTime() };
+}
+
+function dateOrNull(value: string | undefined): string | null {
+  const date = parseLocalDate(value);
+  return date ? localDateText(date) : null;
+}
+
+export function buildNativePlanPayload(plan: CusPlan): NativePlanPayload {
+  const payload: NativePlanPayload = {
+    id: plan.id,
+    name: plan.name,
+    start: plan.start_min,
+    end: plan.end_min,
+    days: weekdaysOf(plan),
+    apps: plan.apps ?? [],
+    mode: plan.mode || 'allow',
+    start_date: dateOrNull(plan.start_date),
+    end_date: dateOrNull(plan.end_date),
+    flags: plan.flags ?? '',
+  };
+  if (plan.participation_mode != null) payload.participation_mode = plan.participation_mode;
+  if (plan.partner_nickname != null) payload.partner_nickname = plan.partner_nickname;
+  return payload;
+}
+
+function keepRecentMarkers(markers: readonly string[], clock: Clock): string[] {
+  const kept: string[] = [];
+  for (const marker of markers) {
+    if (typeof marker !== 'string') continue;
+    const recent = marker.startsWith(`${clock.today}:`) || marker.startsWith(`${clock.yesterday}:`);
+    if (recent && !kept.includes(marker)) kept.push(marker);
+  }
+  return kept;
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+function writeOrDelete(key: string, value: string | number, keep: boolean): void {
+  if (keep) storage.set(key, value);
+  else storage.delete(key);
+}
+
+function runningPlanId(state: Pick<PlanState, 'native_focus' | 'active_plan'>): string {
+  return state.native_focus.plan_id || state.active_plan?.id || '';
+}
 
 export const usePlanStore = create<PlanState>()((set, get) => ({
   cus_plans: [],
   once_plans: [],
+  today_plans: [],
+  active_plan: null,
+  next_plan: null,
   exit_plan_ids: [],
-  paused_plan_id: '',
+  _lastNativeSyncTime: 0,
+
   native_focus: { active: false },
+  curplan_minute: 0,
   has_pending_quick_start: false,
-  setCusPlans: (cus_plans) => set({ cus_plans: Array.isArray(cus_plans) ? cus_plans : [] }),
-  setOncePlans: (once_plans) => set({ once_plans: Array.isArray(once_plans) ? once_plans : [] }),
-  setExitPlanIds: (markers) => set({ exit_plan_ids: [...new Set(markers.filter(Boolean))] }),
-  setPaused: (paused_plan_id) => set({ paused_plan_id }),
-  hydrateDuoFocus: () => undefined,
+  paused_plan_id: '',
+  timer_mode: '',
+  min_duration_min: 0,
+  duo_session_id: '',
+  participation_mode: '',
+  duo_title: '',
+  duo_partner_nickname: '',
+
+  all_plans: () => [...get().cus_plans, ...get().once_plans],
+
+  has_active_task: () => Boolean(get().native_focus.active),
+
+  focus_plan: () => {
+    const { native_focus, cus_plans, once_plans, active_plan } = get();
+    const id = native_focus.plan_id;
+    if (!id) return active_plan;
+    return cus_plans.find((p) => p.id === id) ?? once_plans.find((p) => p.id === id) ?? active_plan;
+  },
+
+  is_pause: () => {
+    const { active_plan, paused_plan_id, native_focus } = get();
+    return (Boolean(active_plan) && active_plan?.id === paused_plan_id) || Boolean(native_focus.paused);
+  },
+
+  isDuoFocus: () => {
+    const state = get();
+    if (runningPlanId(state).startsWith('once_')) return false;
+    return state.participation_mode === 'duo' && state.duo_session_id !== '';
+  },
+
+  syncFromScheduledSessions: (sessions) => get().setCusPlans(sessions.map(sessionToCusPlan)),
+
+  setCusPlans: (plans) => {
+    const cus_plans = plans.map((plan) => ({ ...plan, repeat: parseRepeat(plan.repeat) }));
+    set({ cus_plans });
+    storage.setObject(CUS_PLANS_KEY, cus_plans);
+    get().rebuildTodayPlans();
+    get().resetPlan();
+  },
+
+  setOncePlans: (plans) => {
+    // A stamped one-off plan whose end has passed is a leftover of an earlier run: it goes now.
+    const clock = readClock();
+    const once_plans = plans.filter((plan) => !(hasEndStamp(plan) && onceEnded(plan, clock)));
+    set({ once_plans });
+    storage.setObject(ONCE_PLANS_KEY, once_plans);
+    get().resetPlan();
+  },
+
+  addOncePlan: (plan) => {
+    const stamped = stampOnceEnd(plan);
+    console.log(`${TAG} 【添加一次性任务】`, stamped);
+    const once_plans = [...get().once_plans, stamped];
+    set({ once_plans });
+    storage.setObject(ONCE_PLANS_KEY, once_plans);
+  },
+
+  rmOncePlan: (planId) => {
+    const current = get().once_plans;
+    const once_plans = current.filter((plan) => plan.id !== planId);
+    if (once_plans.length === current.length) return;
+    set({ once_plans });
+    storage.setObject(ONCE_PLANS_KEY, once_plans);
+  },
+
   clearPlans: () => set({ cus_plans: [], once_plans: [] }),
+
+  rebuildTodayPlans: () => {
+    const clock = readClock();
+    set({ today_plans: get().cus_plans.filter((plan) => isPlanForToday(plan, clock)) });
+  },
+
+  getTodayPlans: () => {
+    get().rebuildTodayPlans();
+    get().resetPlan();
+  },
+
+  getPlans: async (_ignored, callback) => {
+    const reply = await useScheduledListStore.getState().loadAll();
+    callback?.(reply);
+  },
+
+  resetPlan: () => {
+    const clock = readClock();
+    const { cus_plans, once_plans, today_plans, exit_plan_ids: markers } = get();
+    const todayIds = new Set(today_plans.map((plan) => plan.id));
+    const weeklyHolds = (plan: CusPlan) =>
+      inScheduledClockWindow(plan.start_min, plan.end_min, weekdaysOf(plan), clock.minute, clock.weekday) &&
+      !isTornNow(plan, markers, clock);
+
+    const active_plan =
+      cus_plans.find((plan) => todayIds.has(plan.id) && weeklyHolds(plan)) ??
+      once_plans.find(
+        (plan) => plan.repeat === 'once' && onceWindowHolds(plan, clock) && !isTornNow(plan, markers, clock),
+      ) ??
+      null;
+    // Array sort is stable, so plans that start together keep their list order.
+    const next_plan =
+      [...today_plans]
+        .sort((a, b) => a.start_min - b.start_min)
+        .find((plan) => plan.start_min > clock.minute && !weeklyHolds(plan)) ?? null;
+
+    if (active_plan !== get().active_plan || next_plan !== get().next_plan) set({ active_plan, next_plan });
+
+    const ended = once_plans.find((plan) => onceEnded(plan, clock));
+    if (ended) get().rmOncePlan(ended.id);
+  },
+
+  addExitPlanIds: (planId) => {
+    const marker = `${localDateText()}:${planId}`;
+    const markers = get().exit_plan_ids;
+    if (!markers.includes(marker)) get().setExitPlanIds([...markers, marker]);
+  },
+
+  setExitPlanIds: (markers) => {
+    const kept = keepRecentMarkers(markers, readClock());
+    const text = kept.join(',');
+    // The stored copy is compared too, so stale markers left in storage are rewritten at start-up.
+    if (text !== (storage.getString(EXIT_PLAN_IDS_KEY, '') ?? '')) {
+      storage.set(EXIT_PLAN_IDS_KEY, text);
+      storage.setGroup(EXIT_PLAN_IDS_KEY, text).catch((error: unknown) => {
+        console.warn(`${TAG} app group exit_plan_ids write failed:`, describe(error));
+      });
+    }
+    if (sameList(kept, get().exit_plan_ids)) return;
+    set({ exit_plan_ids: kept });
+    get().resetPlan();
+  },
+
+  updateIOSPlan: async (plan, options = {}) => {
+    const payload = buildNativePlanPayload(plan);
+    console.log(`${TAG} 同步计划到 IOS Native:`, payload);
+    const elapsed = Date.now() - (get()._lastNativeSyncTime || 0);
+    if (elapsed < NATIVE_PLAN_PUSH_SPACING_MS) await sleep(NATIVE_PLAN_PUSH_SPACING_MS - elapsed);
+    try {
+      const result = await updatePlan(payload, { quiet: options.quiet });
+      set({ _lastNativeSyncTime: Date.now() });
+      return result;
+    } catch (error) {
+      console.warn(`${TAG} updateIOSPlan error:`, describe(error));
+      set({ _lastNativeSyncTime: Date.now() });
+      return false;
+    }
+  },
+
+  setNativeFocus: (native_focus) => set({ native_focus }),
+
+  clearNativeFocus: () => {
+    const { active, plan_id, is_shielding } = get().native_focus;
+    if (active || plan_id || is_shielding) set({ native_focus: { active: false } });
+  },
+
+  syncActivePlanWithNative: (planId) => {
+    if (!planId) return;
+    const { cus_plans, once_plans } = get();
+    const plan = cus_plans.find((p) => p.id === planId) ?? once_plans.find((p) => p.id === planId);
+    if (plan) set({ active_plan: plan });
+  },
+
+  setCurPlanMinute: (curplan_minute) => {
+    if (get().curplan_minute !== curplan_minute) set({ curplan_minute });
+  },
+
   setHasPendingQuickStart: (flag) => {
     if (get().has_pending_quick_start !== flag) set({ has_pending_quick_start: flag });
   },
-  has_active_task: () => Boolean(get().native_focus.active),
+
+  setTimerMode: ({ timerMode, minDurationMin }) => {
+    const minimum = Math.max(0, Number.isFinite(minDurationMin) ? Number(minDurationMin) : 0);
+    const mode = timerMode ?? '';
+    set({ timer_mode: mode, min_duration_min: minimum });
+    writeOrDelete(FOCUS_TIMER_MODE_KEY, mode, mode !== '');
+    writeOrDelete(FOCUS_MIN_DURATION_KEY, minimum, minimum > 0);
+  },
+
+  clearTimerMode: () => {
+    set({ timer_mode: '', min_duration_min: 0 });
+    storage.delete(FOCUS_TIMER_MODE_KEY);
+    storage.delete(FOCUS_MIN_DURATION_KEY);
+  },
+
+  setDuoFocus: ({ sessionId, title, participationMode, partnerNickname, timerMode, minDurationMin }) => {
+    const nickname = (partnerNickname ?? '').trim();
+    set({
+      duo_session_id: sessionId,
+      duo_title: title,
+      participation_mode: participationMode,
+      duo_partner_nickname: nickname,
+    });
+    storage.set(DUO_SESSION_ID_KEY, sessionId);
+    storage.set(DUO_PARTICIPATION_MODE_KEY, participationMode);
+    storage.set(DUO_TITLE_KEY, title);
+    writeOrDelete(DUO_PARTNER_NICKNAME_KEY, nickname, nickname !== '');
+    if (timerMode) get().setTimerMode({ timerMode, minDurationMin });
+  },
+
+  clearDuoFocus: () => {
+    set({ duo_session_id: '', participation_mode: '', duo_title: '', duo_partner_nickname: '' });
+    storage.delete(DUO_SESSION_ID_KEY);
+    storage.delete(DUO_PARTICIPATION_MODE_KEY);
+    storage.delete(DUO_TITLE_KEY);
+    storage.delete(DUO_PARTNER_NICKNAME_KEY);
+  },
+
+  hydrateDuoFocus: () => {
+    const mode = storage.getString(FOCUS_TIMER_MODE_KEY, '') ?? '';
+    const minimum = storage.getNumber(FOCUS_MIN_DURATION_KEY, 0) ?? 0;
+    if (mode === 'countup' || mode === 'countdown') set({ timer_mode: mode, min_duration_min: minimum });
+
+    // A solo lock runs: whatever pair identity storage holds belongs to an earlier session.
+    const state = get();
+    if (state.native_focus.active && runningPlanId(state).startsWith('once_')) return;
+
+    const sessionId = storage.getString(DUO_SESSION_ID_KEY, '') ?? '';
+    if (!sessionId) return;
+    set({
+      duo_session_id: sessionId,
+      participation_mode: storage.getString(DUO_PARTICIPATION_MODE_KEY, '') === 'duo' ? 'duo' : '',
+      duo_title: storage.getString(DUO_TITLE_KEY, '') ?? '',
+      duo_partner_nickname: storage.getString(DUO_PARTNER_NICKNAME_KEY, '') ?? '',
+    });
+  },
+
+  clearDuoFocusAfterRemoteEnd: async () => {
+    const { active_plan, native_focus } = get();
+    const planId = active_plan?.id || native_focus.plan_id || '';
+    if (planId.startsWith('duo_')) get().rmOncePlan(planId);
+    get().clearNativeFocus();
+    await useRecordStore.getState().removeRecordId();
+    await get().pauseCurPlan(false);
+    get().setCurPlanMinute(0);
+    get().clearDuoFocus();
+    get().clearTimerMode();
+    get().resetPlan();
+    void useRecordStore.getState().getStatis();
+    useBenefitStore
+      .getState()
+      .getBenefit()
+      .catch((error: unknown) => console.warn(`${TAG} getBenefit failed:`, describe(error)));
+    try {
+      resetToTabs();
+    } catch (error) {
+      console.warn(`${TAG} navigateToHomeIfNeeded`, describe(error));
+    }
+  },
+
+  setPaused: (paused_plan_id) => {
+    set({ paused_plan_id });
+    storage.set(PAUSED_PLAN_ID_KEY, paused_plan_id);
+  },
+
+  pauseCurPlan: async (pause) => {
+    const { active_plan, paused_plan_id } = get();
+    const paused = Boolean(active_plan) && active_plan?.id === paused_plan_id;
+    if (pause === paused) return;
+    if (pause) {
+      const recordId = useRecordStore.getState().record_id;
+      if (recordId) await useRecordStore.getState().pauseRecord(recordId);
+    }
+    const plan = get().active_plan;
+    if (plan) get().setPaused(pause ? plan.id : '');
+  },
 }));
+
+registerCurPlanMinuteReader(() => usePlanStore.getState().curplan_minute);

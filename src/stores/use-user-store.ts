@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { registerSessionClear } from '@/services/api-client';
 import { ensureDeviceId } from '@/services/storage';
 
 // Minimal session store until sign-in lands: nobody is signed in.
@@ -34,3 +35,6 @@ export const useUserStore = create<UserState>()((set, get) => ({
   syncRemoteData: async () => undefined,
   isLoggedIn: () => Boolean(get().token),
 }));
+
+// The HTTP client's 401 rule forgets the signed-in user through this (it cannot import the store).
+registerSessionClear(() => useUserStore.setState({ uInfo: null }));

@@ -1,4 +1,9 @@
+import { registerFocusSyncFlush } from '@/services/api-client';
+
 // The pending focus result queue; nothing is pending until focus ends are built.
 export async function flushFocusSyncPending(_options: { silent?: boolean } = {}): Promise<boolean> {
   return false;
 }
+
+// The HTTP client runs the flush before authenticated requests; it cannot import this queue.
+registerFocusSyncFlush(flushFocusSyncPending);

@@ -1,0 +1,378 @@
+import { Toast } from '@/components/ui/toast';
+import { useUserStore } from '@/stores/use-user-store';
+
+import { setupLocalApi } from '../../test/local-api';
+import {
+  apiClient,
+  getApiErrorMessage,
+  getClientDeviceLabel,
+  getClientOsVersion,
+  pickApiMessage,
+  registerFocusSyncFlush,
+} from './api-client';
+import { getAppInfo, getDeviceInfo, readNativeDeviceDisplayLabel, type DeviceInfo } from './device';
+import { storage } from './storage';
+
+// The toast host is UI; here we only need to know what the client asked it to show.
+jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+// Device information comes from native modules that jest does not have (fixed phone in __mocks__).
+jest.mock('./device');
+
+const toast = Toast as unknown as jest.Mock;
+const deviceInfo = getDeviceInfo as jest.Mock;
+const appInfo = getAppInfo as jest.Mock;
+const nativeLabel = readNativeDeviceDisplayLabel as jest.Mock;
+
+const NO_DEVICE: DeviceInfo = {
+  brand: null,
+  manufacturer: null,
+  modelName: null,
+  modelId: null,
+  osVersion: null,
+  platformModel: null,
+  platformVersion: null,
+};
+
+const api = setupLocalApi();
+
+let logs: string[] = [];
+
+beforeEach(() => {
+  toast.mockClear();
+  deviceInfo.mockReturnValue({ ...NO_DEVICE, brand: 'Xiaomi', manufacturer: 'Xiaomi', modelName: '23127PN0CC' });
+  appInfo.mockReturnValue({ nativeVersion: '2.3.4', configVersion: '1.0.0', applicationId: 'com.maravel.app' });
+  nativeLabel.mockReturnValue(undefined);
+  registerFocusSyncFlush(null);
+  logs = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    });
+  }
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const armFault = (fault: { path: string; status?: number; delayMs?: number; drop?: boolean; times?: number }) =>
+  api.server().state.faults.push({ times: 1, ...fault });
+const logsWith = (text: string) => logs.filter((line) => line.includes(text));
+const settle = <T,>(promise: Promise<T>) => promise.then(
+  (value) => ({ ok: true as const, value }),
+  (error: unknown) => ({ ok: false as const, error: error as { config?: { timeout?: number }; response?: { status: number } } }),
+);
+
+describe('what every request carries', () => {
+  test('the bearer token and the client headers', async () => {
+    storage.set('access_token', 'tok-1');
+    const reply = await apiClient.get('/config/static', { signupPath: '  onboarding ' });
+    expect(reply.statusCode).toBe(200);
+    const [sent] = api.requests('/config/static');
+    expect(sent?.headers).toMatchObject({
+      authorization: 'Bearer tok-1',
+      os: 'android',
+      'x-platform': 'android',
+      'device-model': 'xiaomi-23127pn0cc',
+      'x-device-model': 'xiaomi-23127pn0cc',
+      'app-version': '2.3.4',
+      'x-app-version': '2.3.4',
+      'project-tag': 'maravel',
+      'x-signup-path': 'onboarding',
+    });
+  });
+
+  test('without a token "Bearer " goes alone, and a blank sign-up path is left out', async () => {
+    appInfo.mockReturnValue({ nativeVersion: null, configVersion: null, applicationId: null });
+    await apiClient.get('/config/static', { signupPath: '   ' });
+    const [sent] = api.requests('/config/static');
+    // Node's parser trims the blank after "Bearer".
+    expect(sent?.headers.authorization).toBe('Bearer');
+    expect(sent?.headers['app-version']).toBe('unknown');
+    expect(sent?.headers).not.toHaveProperty('x-signup-path');
+  });
+
+  test('the server address goes to the app group for the lock service', async () => {
+    await apiClient.get('/config/static');
+    expect(await storage.getGroup('http_base_url')).toMatch(/\/api$/);
+  });
+
+  test.each([
+    ['GET', 12000, undefined],
+    ['POST', 20000, undefined],
+    ['PUT', 20000, undefined],
+    ['PATCH', 20000, undefined],
+    ['DELETE', 20000, undefined],
+    ['POST', 5000, 5000],
+  ] as const)('%s times out after %i ms (caller gave %s)', async (method, expected, given) => {
+    const options = given ? { timeout: given } : {};
+    const call =
+      method === 'GET' || method === 'DELETE'
+        ? apiClient[method === 'GET' ? 'get' : 'delete']('/no/such/path', options)
+        : apiClient[method.toLowerCase() as 'post' | 'put' | 'patch']('/no/such/path', {}, options);
+    const result = await settle(call);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.error.config?.timeout).toBe(expected);
+  });
+});
+
+describe('the pending focus result goes first', () => {
+  test('an authenticated request waits for the flush, then sends the token the flush left', async () => {
+    storage.set('access_token', 'old-token');
+    let flushedAt = 0;
+    const flush = jest.fn(async () => {
+      await sleep(80);
+      storage.set('access_token', 'new-token');
+      flushedAt = Date.now();
+      return true;
+    });
+    registerFocusSyncFlush(flush);
+    await apiClient.get('/config/static');
+    expect(flush).toHaveBeenCalledWith({ silent: true });
+    const [sent] = api.requests('/config/static');
+    expect(sent!.at).toBeGreaterThanOrEqual(flushedAt);
+    expect(sent!.headers.authorization).toBe('Bearer new-token');
+  });
+
+  test.each(['/focus/sync', '/focus/started', '/user/login', '/user/login-by-code'])(
+    '%s never waits for the flush',
+    async (path) => {
+      storage.set('access_token', 'tok');
+      const flush = jest.fn(async () => true);
+      registerFocusSyncFlush(flush);
+      await settle(apiClient.post(path, {}));
+      expect(flush).not.toHaveBeenCalled();
+    },
+  );
+
+  test('without a token there is no flush; a failing flush does not stop the request', async () => {
+    const flush = jest.fn(async () => {
+      throw new Error('queue broke');
+    });
+    registerFocusSyncFlush(flush);
+    await apiClient.get('/config/static');
+    expect(flush).not.toHaveBeenCalled();
+
+    storage.set('access_token', 'tok');
+    await apiClient.get('/config/static');
+    expect(flush).toHaveBeenCalledTimes(1);
+    expect(api.requests('/config/static')).toHaveLength(2);
+  });
+});
+
+describe('retrying once', () => {
+  test.each([
+    ['GET', 503, 2],
+    ['GET', 408, 2],
+    ['GET', 429, 2],
+    ['GET', 500, 2],
+    ['GET', 502, 2],
+    ['GET', 504, 2],
+    ['GET', 404, 1],
+    ['GET', 400, 1],
+    ['GET', 401, 1],
+    ['POST', 503, 1],
+    ['PUT', 503, 1],
+    ['PATCH', 503, 1],
+    ['DELETE', 503, 1],
+  ] as const)('%s answered %i is sent %i time(s)', async (method, status, attempts) => {
+    armFault({ path: '/config/static', status, times: 2 });
+    const path = '/config/static';
+    const call =
+      method === 'GET' ? apiClient.get(path) : method === 'DELETE' ? apiClient.delete(path) : apiClient[method.toLowerCase() as 'post'](path, {});
+    expect((await settle(call)).ok).toBe(false);
+    expect(api.requests(path)).toHaveLength(attempts);
+    expect(logsWith('[重试]')).toHaveLength(attempts - 1);
+  });
+
+  test('a GET that fails with 503 once is sent again 200 to 240 ms later and succeeds quietly', async () => {
+    armFault({ path: '/config/static', status: 503 });
+    const reply = await apiClient.get('/config/static');
+    expect(reply.statusCode).toBe(200);
+    const [first, second] = api.requests('/config/static');
+    const gap = second!.at - first!.at;
+    expect(gap).toBeGreaterThanOrEqual(200);
+    expect(gap).toBeLessThan(290);
+    expect(logsWith('[重试]')).toEqual(['[重试] GET /config/static 第1/1次，错误: Request failed with status code 503']);
+    expect(logsWith('【请求错误】')).toHaveLength(0);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test('a GET that times out twice gets a fresh timeout for the retry, then logs and toasts once', async () => {
+    armFault({ path: '/config/static', delayMs: 400, times: 2 });
+    const result = await settle(apiClient.get('/config/static', { timeout: 150 }));
+    expect(result.ok).toBe(false);
+    expect(api.requests('/config/static')).toHaveLength(2);
+    expect(logsWith('[重试] GET /config/static 第1/1次，错误: timeout of 150ms exceeded')).toHaveLength(1);
+    expect(logsWith('【网络错误】')).toHaveLength(1);
+    expect(logsWith('【网络错误】')[0]).toMatch(/^【网络错误】 GET \/config\/static \d+ms ECONNABORTED timeout of 150ms exceeded$/);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('网络连接失败', 'info');
+  });
+
+  test('a POST that times out is not retried', async () => {
+    armFault({ path: '/config/static', delayMs: 400, times: 2 });
+    await settle(apiClient.post('/config/static', {}, { timeout: 150 }));
+    expect(api.requests('/config/static')).toHaveLength(1);
+  });
+});
+
+describe('failures', () => {
+  test('an error reply toasts its message; a silent one toasts nothing', async () => {
+    const result = await settle(apiClient.post('/onboarding', { current_step: 'welcome' }));
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.error.response?.status).toBe(400);
+    expect(toast).toHaveBeenCalledWith('device_id 缺失', 'info');
+    expect(logsWith('【请求错误】')[0]).toMatch(/^【请求错误】 POST \/onboarding \d+ms 400 device_id 缺失$/);
+
+    toast.mockClear();
+    await settle(apiClient.post('/onboarding', {}, { silent: true }));
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test('a dropped connection toasts "网络连接失败"', async () => {
+    armFault({ path: '/benefit', drop: true });
+    expect((await settle(apiClient.post('/benefit', {}))).ok).toBe(false);
+    expect(toast).toHaveBeenCalledWith('网络连接失败', 'info');
+    expect(logsWith('【网络错误】 POST /benefit')).toHaveLength(1);
+  });
+
+  test('a failed silent lookup by token is not even logged', async () => {
+    await settle(apiClient.get('/duo/instant/by-token/123456', { silent: true }));
+    expect(logsWith('【请求错误】')).toHaveLength(0);
+    await settle(apiClient.get('/duo/instant/by-token/123456'));
+    expect(logsWith('【请求错误】 GET /duo/instant/by-token/123456')).toHaveLength(1);
+  });
+
+  test('no log line carries the body, the password, the token or the Authorization header', async () => {
+    storage.set('access_token', 'secret-token-abc');
+    armFault({ path: '/user/login', status: 500 });
+    await settle(apiClient.post('/user/login', { email: 'demo@maravel.test', password: 'maravel-demo-1' }));
+    armFault({ path: '/config/static', drop: true, times: 2 });
+    await settle(apiClient.get('/config/static'));
+    expect(logs.length).toBeGreaterThan(0);
+    for (const line of logs) {
+      expect(line).not.toMatch(/maravel-demo-1|secret-token-abc|demo@maravel\.test|authorization|bearer/i);
+    }
+  });
+});
+
+describe('the 401 rule', () => {
+  function signedInAs(token: string) {
+    storage.set('access_token', token);
+    storage.set('user_info', JSON.stringify({ id: 7, username: '岑禾' }));
+    useUserStore.setState({ uInfo: { id: 7, username: '岑禾' } });
+  }
+
+  test('a 401 to the current token forgets the session without a toast', async () => {
+    signedInAs('expired-token');
+    expect((await settle(apiClient.get('/benefit'))).ok).toBe(false);
+    expect(storage.getString('access_token')).toBeUndefined();
+    expect(storage.getString('user_info')).toBeUndefined();
+    expect(useUserStore.getState().uInfo).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test('a silent 401 changes nothing', async () => {
+    signedInAs('expired-token');
+    await settle(apiClient.get('/benefit', { silent: true }));
+    expect(storage.getString('access_token')).toBe('expired-token');
+    expect(useUserStore.getState().uInfo).toEqual({ id: 7, username: '岑禾' });
+  });
+
+  test('a 401 to a request sent with a token since replaced leaves the new session', async () => {
+    signedInAs('old-token');
+    armFault({ path: '/benefit', delayMs: 150 });
+    const call = settle(apiClient.get('/benefit'));
+    while (api.requests('/benefit').length === 0) await sleep(5);
+    const fresh = api.signIn(1);
+    await call;
+    expect(storage.getString('access_token')).toBe(fresh);
+    expect(storage.getString('user_info')).toBeDefined();
+    expect(useUserStore.getState().uInfo).not.toBeNull();
+  });
+});
+
+describe('slow requests', () => {
+  test.each([
+    [6000, 1],
+    [5000, 0],
+  ])('a request taking %i ms logs "【慢请求】" %i time(s)', async (tookMs, count) => {
+    // A fixed clock: the request leaves at 1000 and its reply is read at 1000 + tookMs.
+    let now = 1000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    armFault({ path: '/config/static', delayMs: 60 });
+    const call = apiClient.get('/config/static');
+    while (api.requests('/config/static').length === 0) await sleep(5);
+    now = 1000 + tookMs;
+    await call;
+    expect(logsWith('【慢请求】')).toEqual(count ? [`【慢请求】 GET /config/static ${tookMs}ms`] : []);
+  });
+});
+
+describe('messages', () => {
+  test.each([
+    [' Bad Request ', undefined],
+    ['BAD REQUEST', undefined],
+    ['   ', undefined],
+    [' 名额已满 ', '名额已满'],
+    [['', ' 名额已满 '], '名额已满'],
+    [['  ', 'bad request'], 'bad request'],
+    [[1, null], undefined],
+    [42, undefined],
+    [undefined, undefined],
+  ])('the reply message %j toasts as %j', (message, expected) => {
+    expect(pickApiMessage(message)).toBe(expected);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a list message', { response: { data: { message: ['', '课堂已满'] } } }, '课堂已满'],
+    ['msg in place of message', { response: { data: { msg: ' 请先登录 ' } } }, '请先登录'],
+    ['bad request over a transport message', { response: { data: { message: 'bad request' } }, message: 'Request failed with status code 400' }, '保存失败'],
+    ['a timeout', new Error('timeout of 12000ms exceeded'), '保存失败'],
+    ['a lost network', new Error('Network Error'), '保存失败'],
+    ['a transport failure in capitals', new Error('Upload FAILED'), '保存失败'],
+    ['a plain thrown message', new Error(' 课堂已结束 '), '课堂已结束'],
+    ['a blank message', { message: '  ' }, '保存失败'],
+    ['nothing', null, '保存失败'],
+  ])('getApiErrorMessage of %s gives %s', (_name, error, expected) => {
+    expect(getApiErrorMessage(error, '保存失败')).toBe(expected);
+  });
+
+  test('the fallback defaults to the general failure text', () => {
+    expect(getApiErrorMessage(new Error('timeout'))).toBe('操作失败，请稍后重试');
+  });
+});
+
+describe('device label', () => {
+  test.each<[string, Partial<DeviceInfo>, unknown, string]>([
+    ['the native label', {}, 'Xiaomi-Xiaomi 14', 'xiaomi-14'],
+    ['a prefix without a blank', {}, 'Xiaomi-XiaomiMix 4', 'xiaomi-mix 4'],
+    ['Redmi made by Xiaomi', { brand: 'Redmi', manufacturer: 'Xiaomi', modelName: 'Redmi K70' }, undefined, 'xiaomi-k70'],
+    ['HONOR', { brand: 'HONOR', modelName: 'HONOR Magic5 Pro' }, undefined, 'honor-magic5 pro'],
+    ['a Chinese model name', { brand: 'HUAWEI', modelName: '华为畅享' }, undefined, 'huawei'],
+    ['no device information', {}, undefined, 'android'],
+    ['a Chinese native label', {}, '小米手机', 'android-unknown'],
+    ['a blank native label', { brand: 'samsung', modelName: 'SM-S9210' }, '  ', 'samsung-sm-s9210'],
+    ['POCO', { brand: 'POCO', modelName: 'F6' }, undefined, 'xiaomi-f6'],
+    ['the manufacturer when the brand is blank', { brand: ' ', manufacturer: 'OnePlus', modelName: 'CPH2581' }, undefined, 'oneplus-cph2581'],
+    ['OPLUS builds', { brand: 'oplus', modelName: 'PHB110' }, undefined, 'oppo-phb110'],
+    ['an unlisted maker', { brand: 'Fairphone', modelName: 'FP5' }, undefined, 'fairphone-fp5'],
+    ['the platform model', { brand: 'HONOR', platformModel: 'PGT-AN10' }, undefined, 'honor-pgt-an10'],
+    ['spaces in the model', { brand: 'vivo', modelName: 'X100   Pro' }, undefined, 'vivo-x100 pro'],
+  ])('%s', (_name, info, native, expected) => {
+    deviceInfo.mockReturnValue({ ...NO_DEVICE, ...info });
+    nativeLabel.mockReturnValue(native);
+    expect(getClientDeviceLabel()).toBe(expected);
+  });
+
+  test.each<[Partial<DeviceInfo>, string]>([
+    [{ osVersion: '14', platformVersion: '34' }, '14'],
+    [{ platformVersion: '34' }, '34'],
+    [{}, ''],
+  ])('OS version of %j is %j', (info, expected) => {
+    deviceInfo.mockReturnValue({ ...NO_DEVICE, ...info });
+    expect(getClientOsVersion()).toBe(expected);
+  });
+});
