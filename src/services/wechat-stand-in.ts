@@ -53,7 +53,8 @@ export function createWechatStandIn(store: StorageManager = new StorageManager('
       const queued = current.nextAuth;
       write({ ...current, nextAuth: undefined });
       if (!current.installed || !queued || queued.code === null) return { data: null, errCode: -2 };
-      return { data: { code: queued.code }, errCode: 0 };
+      // WeChat echoes the request's state with the code.
+      return { data: { code: queued.code, state }, errCode: 0 };
     },
     async openCustomerServiceChat(corpId, url) {
       return { success: record('openCustomerServiceChat', [corpId, url]).installed };

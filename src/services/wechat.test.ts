@@ -148,14 +148,16 @@ describe('stand-in', () => {
 
     controls.setInstalled(true);
     controls.answerNextAuth('code-2');
-    expect(await wechat.sendWechatAuthRequest()).toMatchObject({ data: { code: 'code-2' } });
+    expect(await wechat.sendWechatAuthRequest('snsapi_userinfo', 'st-1')).toMatchObject({
+      data: { code: 'code-2', state: 'st-1' },
+    });
     expect(await wechat.sendWechatAuthRequest()).toMatchObject({ data: null });
     controls.answerNextAuth(null);
     expect(await wechat.sendWechatAuthRequest()).toMatchObject({ data: null });
 
     expect(controls.calls().map((c) => [c.method, c.args])).toEqual([
       ['sendAuthRequest', ['snsapi_userinfo', '']],
-      ['sendAuthRequest', ['snsapi_userinfo', '']],
+      ['sendAuthRequest', ['snsapi_userinfo', 'st-1']],
       ['sendAuthRequest', ['snsapi_userinfo', '']],
       ['sendAuthRequest', ['snsapi_userinfo', '']],
     ]);

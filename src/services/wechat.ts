@@ -23,7 +23,7 @@ export const WECOM_CUSTOMER_SERVICE_URL: string = readSetting(process.env.EXPO_P
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 
 /** The sign-in answer; the authorisation code sits in `data.code`, absent when cancelled or failed. */
-export type WechatAuthAnswer = { data?: { code?: string | null } | null; [key: string]: unknown };
+export type WechatAuthAnswer = { data?: { code?: string | null; state?: string } | null; [key: string]: unknown };
 
 /** What the app calls on the native SDK module. */
 export type WechatModule = {

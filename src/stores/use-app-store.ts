@@ -1,7 +1,16 @@
 import { create } from 'zustand';
 
+/** An app chosen for focus sessions, as the installed-app picker returns it. */
+export type SelectedApp = {
+  packageName?: string;
+  stableId?: string;
+  name?: string;
+  appName?: string;
+  iconUri?: string;
+};
+
 type AppState = {
-  android_selected_apps: string[];
+  android_selected_apps: SelectedApp[];
   initIosSelectedApps: () => Promise<void>;
   initAndroidSelectedApps: () => Promise<void>;
   getCurapp: () => Promise<void>;
