@@ -23,7 +23,7 @@ export function resetSessionStores(): void {
 /** Signs a fixture user in on the server and in the stores, as a finished sign-in leaves them. */
 export function signInDevice(api: LocalApi, userId: number): string {
   const token = api.signIn(userId);
-  useUserStore.setState({ token, uInfo: { id: userId } });
+  useUserStore.setState({ uInfo: { id: userId }, sessionUserId: String(userId) });
   return token;
 }
 

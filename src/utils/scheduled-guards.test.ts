@@ -6,11 +6,14 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { useRecordStore } from '@/stores/use-record-store';
 import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
 import { useStatsStore } from '@/stores/use-stats-store';
+import { useUserStore } from '@/stores/use-user-store';
 
 import { scheduledSessions, type StoredScheduledSession } from '../../local-server/routes/duo-scheduled-list';
 import { advanceStandInTime, setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
+import { waitUntil } from '../../test/wait-until';
 import { resetSessionStores, sessionOf, signInDevice } from '../../test/session-device';
+import * as guards from './scheduled-guards';
 import {
   clearAllScheduledGuardOnLogout,
   confirmAndroidScheduleAlarm,
@@ -129,11 +132,15 @@ describe('sign-out', () => {
     seedSession({ session_id: '41' });
     await syncScheduledGuardsManually();
     native.startAsGuard({ planId: 'session_41', minutes: 60 });
+    const cleared = jest.spyOn(guards, 'clearAllScheduledGuardOnLogout');
 
-    expect(await clearAllScheduledGuardOnLogout()).toEqual({ ok: true, message: '已移除全部屏时策略' });
+    await useUserStore.getState().logout();
+
+    expect(await cleared.mock.results[0]?.value).toEqual({ ok: true, message: '已移除全部屏时策略' });
     expect(native.status().active).toBe(false);
     expect(nativePlanIds()).toEqual([]);
     expect(useScheduledListStore.getState().sessions).toEqual([]);
+    expect(await syncScheduledGuardsManually()).toEqual({ ok: false, message: '请先登录' });
   });
 
   test('a removal the native side refuses is reported', async () => {
@@ -269,5 +276,23 @@ describe('what the native side did on its own', () => {
     await reconcileScheduledCovenantActivation({ active: true, plan_id: 'session_99' });
     await reconcileScheduledCovenantActivation({ active: true, plan_id: 'session_99' });
     expect(api.requests('/duo/scheduled/99/activate')).toHaveLength(2);
+  });
+});
+
+describe('after a sign-in', () => {
+  test('a sign-in only offers the sync; the user\'s tap registers the guards on the phone', async () => {
+    native.grant();
+    seedSession({ session_id: '41' });
+    await useUserStore.getState().login({ email: 'demo@maravel.test', password: 'maravel-demo-1' });
+    await waitUntil(() => storage.getBoolean('awaiting_scheduled_guard_sync_check') === false);
+
+    expect(storage.getBoolean('needs_scheduled_guard_sync')).toBe(true);
+    expect(nativePlanIds()).toEqual([]);
+
+    expect(await syncScheduledGuardsManually()).toEqual({ ok: true, message: '定时契约屏时策略已同步' });
+    expect(nativePlanIds()).toEqual(['session_41']);
+    // The sign-in's own follow-up requests finish before the next test resets the server.
+    await waitUntil(() => useUserStore.getState().uInfo !== null);
+    await new Promise((resolve) => setTimeout(resolve, 100));
   });
 });
