@@ -1,10 +1,19 @@
-import { createLocalApiClient, setupLocalServer } from '../../test/local-api-client';
+import { apiClient as api } from '@/services/api-client';
+import { storage } from '@/services/storage';
+
+import { setupLocalApi } from '../../test/local-api';
 import { scheduledSessions, type StoredScheduledSession } from './duo-scheduled-list';
 import { createFocusRecord, focusRecords } from './record';
 
-const local = setupLocalServer();
-const api = createLocalApiClient(local);
+const local = setupLocalApi();
 const state = () => local.server().state;
+
+beforeEach(() => {
+  local.signIn();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('/record/complete/:id', () => {
   test('completes the caller own record once', async () => {
@@ -25,7 +34,7 @@ describe('/record/complete/:id', () => {
   });
 
   test('needs a signed-in user', async () => {
-    local.signIn('');
+    storage.delete('access_token');
     await expect(api.get('/record/statis')).rejects.toMatchObject({ response: { status: 401 } });
   });
 });
@@ -54,7 +63,7 @@ describe('/duo/scheduled/list', () => {
     };
     scheduledSessions(state()).push(base, { ...base, session_id: 's2', initiator_id: 2, partner_id: null });
 
-    const reply = await api.get('/duo/scheduled/list');
+    const reply = await api.get<{ items: Record<string, unknown>[] }>('/duo/scheduled/list');
 
     expect(reply.data.items).toHaveLength(1);
     expect(reply.data.items[0]).toMatchObject({

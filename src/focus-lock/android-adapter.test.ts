@@ -55,7 +55,11 @@ describe('startAppLimits refusals', () => {
     expect(start).toHaveBeenCalledWith(30, 'once_2', 'shield', 0);
   });
 
-  test('without the module the start answers false and shows nothing', async () => {
+  test.each([
+    ['without the module', undefined],
+    ['when the native start answers nothing', { startAppLimits: jest.fn(async () => null) }],
+  ])('%s the start answers false and shows nothing', async (_name, focusLock) => {
+    if (focusLock) useNative(focusLock);
     await expect(adapter.startAppLimits(25, null)).resolves.toBe(false);
     expect(toast).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import * as bridge from './focus-lock';
+import { FOCUS_LOCK_STAND_IN_SLOT } from './types';
 
 // The platform lookup is the boundary under test: each case decides what it finds.
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn(() => null) }));
@@ -185,5 +186,43 @@ describe('focus-state subscription', () => {
     subscription.remove();
     expect(handler).toHaveBeenCalledWith({ state: 'ended' });
     expect(remove).toHaveBeenCalled();
+  });
+});
+
+describe('the stand-ins setting', () => {
+  // The build setting is read when the modules load, so each case loads them afresh.
+  function loadBridge(setting: string | undefined): typeof bridge {
+    const saved = process.env.EXPO_PUBLIC_STAND_INS;
+    process.env.EXPO_PUBLIC_STAND_INS = setting;
+    try {
+      let loaded: typeof bridge | undefined;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+        loaded = require('./focus-lock');
+      });
+      return loaded!;
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_STAND_INS;
+      else process.env.EXPO_PUBLIC_STAND_INS = saved;
+    }
+  }
+
+  const root = globalThis as { maravelStandIns?: Record<string, object>; [FOCUS_LOCK_STAND_IN_SLOT]?: unknown };
+
+  afterEach(() => {
+    delete root.maravelStandIns;
+    delete root[FOCUS_LOCK_STAND_IN_SLOT];
+  });
+
+  test('switched on, the stand-in answers from the first import and publishes its controls', async () => {
+    const loaded = loadBridge('1');
+    await expect(loaded.checkScreenTimePermission()).resolves.toBe('denied');
+    expect(typeof root.maravelStandIns?.focusLock).toBe('object');
+  });
+
+  test('switched off, nothing plays the native side', async () => {
+    const loaded = loadBridge(undefined);
+    await expect(loaded.checkScreenTimePermission()).resolves.toBe('notSupported');
+    expect(root.maravelStandIns).toBeUndefined();
   });
 });

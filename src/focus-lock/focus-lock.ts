@@ -256,7 +256,8 @@ export function addFocusStateListener(handler: (event: FocusStateEvent) => void)
 }
 
 // With the stand-ins switched on, the stand-in plays the native module from the bridge's first import.
-if (STAND_INS_ENABLED && !installedStandIn()) {
+// The literal test on the inlined setting lets the bundler leave the stand-in out of other builds.
+if (process.env.EXPO_PUBLIC_STAND_INS === '1' && STAND_INS_ENABLED && !installedStandIn()) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when the stand-ins are on
   (require('./stand-in') as typeof import('./stand-in')).installFocusLockStandIn();
 }

@@ -3,25 +3,21 @@ import { apiClient } from '@/services/api-client';
 import { storage } from '@/services/storage';
 
 import { createFocusRecord, focusRecords } from '../../local-server/routes/record';
-import { setupLocalServer } from '../../test/local-api-client';
+import { setupLocalApi } from '../../test/local-api';
 import { usePlanStore } from './use-plan-store';
 import { useRecordStore } from './use-record-store';
 
-// Replies come from the local server; the real client's retries and toasts are not under test here.
-jest.mock('@/services/api-client', () => {
-  const { createLocalApiClient } = jest.requireActual('../../test/local-api-client');
-  return { apiClient: createLocalApiClient({ server: () => mockLocal.server(), token: () => mockLocal.token() }) };
-});
+// The native hand-over is ours to play; the requests go to the local server through the real client.
 jest.mock('@/focus-lock/android-adapter', () => ({ setNativeRecordId: jest.fn(async () => undefined), updatePlan: jest.fn() }));
 
-const mockLocal = setupLocalServer();
+const local = setupLocalApi();
 const initial = useRecordStore.getState();
 const record = () => useRecordStore.getState();
-const server = () => mockLocal.server();
+const server = () => local.server();
 const requestsTo = (prefix: string) => server().state.requests.filter((r) => r.path.startsWith(prefix));
 
 beforeEach(() => {
-  storage.clearAll();
+  local.signIn();
   useRecordStore.setState(initial, true);
   usePlanStore.setState({ curplan_minute: 0 });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -54,16 +50,16 @@ describe('getStatis', () => {
   });
 
   test('counts sent as text are read as numbers and a missing one as 0', async () => {
-    jest.mocked(apiClient.get).mockResolvedValueOnce({ statusCode: 200, data: { task_count: '3', success_rate: 80 } });
+    jest.spyOn(apiClient, 'get').mockResolvedValueOnce({ statusCode: 200, data: { task_count: '3', success_rate: 80 } });
     await record().getStatis();
     expect(record()).toMatchObject({ task_count: 3, fail_count: 0, success_rate: 80 });
   });
 
   test('a refused or failed request changes nothing', async () => {
     useRecordStore.setState({ actual_mins: 7 });
-    jest.mocked(apiClient.get).mockResolvedValueOnce({ statusCode: 500, data: { actual_mins: 99 } });
+    jest.spyOn(apiClient, 'get').mockResolvedValueOnce({ statusCode: 500, data: { actual_mins: 99 } });
     await record().getStatis();
-    mockLocal.signIn('not-a-token');
+    storage.set('access_token', 'not-a-token');
     await record().getStatis();
     expect(record().actual_mins).toBe(7);
   });
@@ -81,11 +77,12 @@ describe('record calls of a running focus', () => {
     focusRecords(server().state).delete(odd.id);
     focusRecords(server().state).set('a/b?c', { ...odd, id: 'a/b?c' });
 
+    const post = jest.spyOn(apiClient, 'post');
     const reply = await record().updateActualMins('a/b?c', 14);
     await record().pauseRecord('a/b?c');
 
     expect(reply?.statusCode).toBe(200);
-    expect(apiClient.post).toHaveBeenCalledWith('/record/update/a%2Fb%3Fc', { actual_min: 14 }, { silent: true });
+    expect(post).toHaveBeenCalledWith('/record/update/a%2Fb%3Fc', { actual_min: 14 }, { silent: true });
     expect(requestsTo('/record').map((r) => r.path)).toEqual(['/record/update/a%2Fb%3Fc', '/record/pause/a%2Fb%3Fc']);
     expect(focusRecords(server().state).get('a/b?c')).toMatchObject({ actual_min: 14, status: 'paused' });
   });

@@ -377,6 +377,8 @@ export async function tearActiveFocus(options: { duoSessionId?: string; skipNati
 
 // ---- the other ends ----------------------------------------------------------------------------
 
+export type PartnerEndOptions = { tooShort?: boolean; nativeAlreadyReleased?: boolean };
+
 async function nativeStopAfterPartnerEnd(what: string, nativeAlreadyReleased?: boolean): Promise<void> {
   let stop: boolean;
   try {
@@ -396,7 +398,7 @@ async function nativeStopAfterPartnerEnd(what: string, nativeAlreadyReleased?: b
 /** The partner tore the pair session: the victim's shame certificate, no report. */
 export async function handlePartnerBreachLocal(
   snapshot?: FocusLockSnapshot | null,
-  options: { tooShort?: boolean; nativeAlreadyReleased?: boolean } = {},
+  options: PartnerEndOptions = {},
 ): Promise<void> {
   const lock = snapshot ?? captureFocusLockSnapshot();
   if (!lock) return;
@@ -412,7 +414,7 @@ export async function handlePartnerBreachLocal(
 /** The pair session was completed from the partner's side: the honor certificate, no report. */
 export async function handlePartnerCompleteLocal(
   snapshot?: FocusLockSnapshot | null,
-  options: { nativeAlreadyReleased?: boolean } = {},
+  options: Pick<PartnerEndOptions, 'nativeAlreadyReleased'> = {},
 ): Promise<void> {
   const lock = snapshot ?? captureFocusLockSnapshot();
   if (!lock) return;

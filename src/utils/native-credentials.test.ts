@@ -35,7 +35,7 @@ describe("the honor certificate the native side left", () => {
     standIn.leaveHonorCertificate({ ...base, ...record });
     await expect(flushNativePendingHonorCertificate()).resolves.toBe(true);
     expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'honor', endedAt: 1800, lock: expected });
-    expect(getPendingCertificateSnapshot()?.lock).not.toHaveProperty('minDurationMin');
+    expect(getPendingCertificateSnapshot()?.lock.minDurationMin).toBe(0);
     // The native side hands each record out once.
     await expect(flushNativePendingHonorCertificate()).resolves.toBe(false);
   });

@@ -47,6 +47,8 @@ export function snapshotFromNativeHonor(record: NativePendingHonorCertificate): 
     planId: record.planId,
     ...(partner ? { partnerNickname: partner } : {}),
     timerMode: record.timerMode === 'countup' ? 'countup' : 'countdown',
+    // The native record has no minimum duration.
+    minDurationMin: 0,
   };
 }
 

@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { focusLockStandIn } from '@/focus-lock/stand-in';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useRecordStore } from '@/stores/use-record-store';
+import { useUserStore } from '@/stores/use-user-store';
 
 import {
   eventually,
@@ -17,7 +18,7 @@ import {
 import { restartFocusLockStandIn, setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
 import { getPendingCertificateSnapshot } from './certificate-queue';
-import { tearActiveFocus } from './focus-terminal';
+import { completeActiveFocus, tearActiveFocus } from './focus-terminal';
 import * as scheduledGuards from './scheduled-guards';
 import { type CusPlan } from './scheduled-rules';
 import { handleFocusStateChange, refreshNativeFocusStatus, setupFocusSync } from './native-focus-sync';
@@ -174,6 +175,33 @@ describe('ends the native side reports', () => {
     await eventually(() => expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'honor' }));
     expect(usePlanStore.getState().has_active_task()).toBe(false);
   });
+});
+
+test('two sessions that end while the server is down survive a restart and arrive in order once it is back', async () => {
+  fakeClockOnly(START);
+  signInAs(api);
+  api.server().state.faults.push({ path: '/focus/sync', status: 503, times: 100 });
+  await runAdoptedLock({ planId: 'once_1', minutes: 25, title: '第一次' });
+  jest.setSystemTime(START + 20 * MINUTE);
+  await expect(completeActiveFocus()).resolves.toBe(false);
+  await runAdoptedLock({ planId: 'once_2', minutes: 25, title: '第二次' });
+  jest.setSystemTime(START + 35 * MINUTE);
+  await tearActiveFocus();
+  expect(getPendingCertificateSnapshot()).toBeNull();
+
+  // The app restarts: the stores are empty again, the session comes back from storage.
+  resetFocusState();
+  restartFocusLockStandIn();
+  useUserStore.setState({ uInfo: { id: 1, username: '岑禾用户' } });
+  api.server().state.faults = [];
+  install();
+
+  const accepted = () => api.server().state.bucket('focusSync', () => [] as Record<string, unknown>[]);
+  await eventually(() => expect(accepted()).toHaveLength(2));
+  expect(accepted().map((r) => [r.client_key, r.result])).toEqual([
+    ['solo_plan_once_1', 'SUCCESS'],
+    ['solo_plan_once_2', 'VIOLATION'],
+  ]);
 });
 
 test('a status read that began before a tear does not bring the torn lock back', async () => {

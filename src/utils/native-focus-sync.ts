@@ -37,7 +37,8 @@ import {
 } from './native-focus-listener';
 import { resetToTabs } from './navigation';
 import { exitOrgClassroomFocus, reconcileOrgClassroomOnForeground, saveOrgClassroomMeta } from './org-classroom';
-import { checkAndRequestOverlayRestore, requestOverlayRestorePrompt, syncAndroidOverlayDisplayMeta } from './overlay-restore';
+import { syncAndroidOverlayDisplayMeta } from './overlay-display-meta';
+import { checkAndRequestOverlayRestore, requestOverlayRestorePrompt } from './overlay-restore';
 import { localDateText, isScheduledTornToday } from './scheduled-rules';
 import { flushPendingScheduledCompletion, reconcileScheduledCovenantActivation } from './scheduled-guards';
 

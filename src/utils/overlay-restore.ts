@@ -1,6 +1,4 @@
-// Stand-in for the overlay texts and the overlay-restore dialog until they land: nothing to show yet.
-export async function syncAndroidOverlayDisplayMeta(): Promise<void> {}
-
+// Stand-in for the overlay-restore dialog until it lands: nothing to show yet.
 export function requestOverlayRestorePrompt(): void {}
 
 export async function checkAndRequestOverlayRestore(): Promise<void> {}

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { demoToken, focusLockHook as focusLock, openApp, restartSignedIn, serverRequests, until } from './harness';
+
+const MINUTE = 60_000;
+
+/** The page leaves or comes back to the screen, as the app does when the user switches away and back. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  // Written as page source: the test runner's transform would add helpers the page does not have.
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: ${visible ? "'visible'" : "'hidden'"} });
+    Object.defineProperty(document, 'hidden', { configurable: true, value: ${!visible} });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+async function tabBarShown(page: Page): Promise<boolean> {
+  return page.getByRole('tab', { name: '任务' }).isVisible();
+}
+
+describe('a lock the native side starts and the user leaves at the overlay', () => {
+  test('is adopted on the return to the foreground, then its tear reaches the server once', async () => {
+    const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
+    await page.getByRole('tab', { name: '专注' }).waitFor();
+    await restartSignedIn(page, await demoToken());
+    assert.equal(await tabBarShown(page), true);
+
+    const start = Date.now();
+    await page.clock.setFixedTime(start);
+    await setVisible(page, false);
+    const started = await focusLock<boolean>(page, 'startAsGuard', {
+      planId: 'session_77',
+      minutes: 60,
+      title: '晨读契约',
+      mode: 'allow',
+    });
+    assert.equal(started, true);
+
+    await setVisible(page, true);
+    assert.equal(await until(() => tabBarShown(page), (shown) => !shown), false, 'the tab bar hides while the lock runs');
+
+    await page.clock.setFixedTime(start + 10 * MINUTE);
+    await focusLock(page, 'endFromOverlay');
+    const reports = await until(
+      () => serverRequests('/focus/sync'),
+      (list) => list.length > 0,
+    );
+    assert.equal(reports.length, 1);
+    assert.deepEqual(
+      { ...(reports[0]!.body as Record<string, unknown>), ended_at: undefined, started_at: undefined },
+      {
+        kind: 'session_terminal',
+        client_key: 'session_77',
+        result: 'VIOLATION',
+        title: '晨读契约',
+        duration_min: 60,
+        actual_min: 10,
+        mode: 'allow',
+        participation_mode: 'solo',
+        fail_reason: 'tear',
+        duo_session_id: '77',
+        ended_at: undefined,
+        started_at: undefined,
+      },
+    );
+    assert.equal(await until(() => tabBarShown(page), (shown) => shown), true, 'the tabs come back');
+    // Nothing is sent twice, also not by the flushes of the requests that followed.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal((await serverRequests('/focus/sync')).length, 1);
+    await context.close();
+  });
+});
