@@ -45,7 +45,8 @@ describe('FocusLock stand-in in the browser', () => {
     assert.equal((before.end_at ?? 0) - (before.start_at ?? 0), 30 * 60);
 
     await page.reload();
-    await page.getByRole('tab', { name: '专注' }).waitFor();
+    // The app adopts the running lock after the reload and hides the tab bar, so wait for the stand-in.
+    await page.waitForFunction('Boolean(globalThis.maravelStandIns && globalThis.maravelStandIns.focusLock)');
     const after = await focusLock<Status>(page, 'status');
     assert.equal(after.active, true);
     assert.equal(after.plan_id, 'once_e2e');

@@ -8,14 +8,15 @@ describe('toast host', () => {
     const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
     await page.getByRole('tab', { name: '专注' }).waitFor();
     const token = await demoToken();
-    // The benefit refresh of a signed-in start fails, retry included.
-    await armFault({ path: '/benefit', status: 503, times: 2 });
+    // The statistics refresh of a signed-in start fails, retry included. (The benefit record is read
+    // twice at such a start, by the re-sync and by the focus-state sync, so it would not fail alone.)
+    await armFault({ path: '/record/statis', status: 503, times: 2 });
     await restartSignedIn(page, token);
 
     const toast = page.getByText('服务暂不可用');
     await toast.waitFor();
     assert.equal(await toast.count(), 1);
-    const attempts = await until(() => serverRequests('/benefit'), (r) => r.length >= 2);
+    const attempts = await until(() => serverRequests('/record/statis'), (r) => r.length >= 2);
     assert.equal(attempts.length, 2, 'the read was retried once');
     await toast.waitFor({ state: 'detached', timeout: 5000 });
     await context.close();

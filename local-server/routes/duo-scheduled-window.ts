@@ -2,8 +2,8 @@ import { fail, ok, type Route } from '../http';
 import { scheduledSessions } from './duo-scheduled-list';
 import { focusRecords } from './record';
 
-// A scheduled window's completion, until the focus-end family keeps its own records of it: the
-// participant's running record of the window is completed and the session waits for its next window.
+// A scheduled window's completion, by a participant only: their running record of the window is
+// completed and the session waits for its next window (a one-off session is done).
 
 export const routes: Route[] = [
   {

@@ -163,6 +163,17 @@ describe('sending', () => {
     expect(hasFocusSyncPending()).toBe(false);
   });
 
+  test('a result the server refuses stays queued but does not hold back the ones after it', async () => {
+    signInAs(api);
+    const refused = { kind: 'solo_instant', client_key: 'solo_1', result: 'UNKNOWN', ended_at: T0 };
+    storage.setObject('focus.sync.backlog', [{ record: refused, owner: '1' }]);
+    saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
+
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(sentKeys()).toEqual(['solo_1', 'solo_plan_once_1']);
+    expect(loadFocusSyncPending()?.client_key).toBe('solo_1');
+  });
+
   test('two flushes started together send one request and both learn the answer', async () => {
     signInAs(api);
     saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);

@@ -383,7 +383,10 @@ function nextSendable(alreadySent: ReadonlySet<string>): QueueEntry | undefined 
   );
 }
 
-/** Sends the queue oldest first; stops at the first result that does not go through. */
+/**
+ * Sends the queue oldest first. A failed request stops it (the server is away: everything waits, in
+ * order); a result the server answers but refuses stays for a later flush without holding back the rest.
+ */
 async function drain(silent: boolean): Promise<boolean> {
   let outcome = true;
   // Each result goes once per drain, even if the store could not let go of it.
@@ -399,7 +402,10 @@ async function drain(silent: boolean): Promise<boolean> {
       console.warn(`${TAG} flush failed`, describe(error));
       return false;
     }
-    if (reply?.statusCode !== 200) return false;
+    if (reply?.statusCode !== 200) {
+      outcome = false;
+      continue;
+    }
     removeSent(record.client_key);
     const imported = importedLocks.get(record.client_key);
     importedLocks.delete(record.client_key);
