@@ -7,3 +7,8 @@ export async function flushFocusSyncPending(_options: { silent?: boolean } = {})
 
 // The HTTP client runs the flush before authenticated requests; it cannot import this queue.
 registerFocusSyncFlush(flushFocusSyncPending);
+
+/** The key that joins a solo lock's start report to its result. */
+export function buildSoloInstantClientKey(value: string | number): string {
+  return typeof value === 'string' && value.startsWith('once_') ? `solo_plan_${value}` : `solo_${value}`;
+}

@@ -1,0 +1,143 @@
+import type { NativeFocusStatus } from '@/focus-lock/types';
+import { storage } from '@/services/storage';
+import { type CusPlan, DUO_PARTNER_NICKNAME_KEY, usePlanStore } from '@/stores/use-plan-store';
+import {
+  DEFAULT_DUO_FOCUS_TITLE,
+  DUO_PLAN_PREFIX,
+  isActiveDuoFocusStatus,
+  isOpenCountupTotal,
+  normalizePlanName,
+  ORG_CLASSROOM_PLAN_PREFIX,
+  resolveSessionIdFromPlanId,
+  SESSION_PLAN_PREFIX,
+  UNTITLED_ONCE_PLAN_NAME,
+} from '@/utils/focus-rules';
+import { clockDurationMinutes } from '@/utils/scheduled-rules';
+
+// One self-contained picture of the running lock (or the one that just ended natively): what the native
+// side last reported merged with what the plan store knows, every gap filled with a fixed fallback.
+// Whoever ends, reports or displays a lock works from it.
+
+export type FocusLockKind = 'covenant' | 'duo_instant' | 'quick_focus';
+export type FocusParticipationMode = 'duo' | 'org' | 'solo';
+
+export type FocusLockSnapshot = {
+  kind: FocusLockKind;
+  /** Never empty. */
+  title: string;
+  /** Epoch ms. */
+  startedAt: number;
+  /** Planned end, epoch ms; 0 when nothing tells it. */
+  endAt: number;
+  mode: string;
+  participationMode: FocusParticipationMode;
+  /** The server session of a weekly plan or pair focus; empty otherwise. */
+  duoSessionId: string;
+  planId: string;
+  /** Pair focus only. */
+  partnerNickname?: string;
+  timerMode: 'countup' | 'countdown';
+  /** A count-up's minimum; 0 for a count-down. */
+  minDurationMin: number;
+};
+
+const CYCLE_GUARD_PLAN_PREFIX = 'once_cycle';
+const CYCLE_GUARD_TITLE = '娱乐限额';
+const DEFAULT_FOCUS_TITLE = '岑禾';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function positive(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function minuteOfDay(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function startOfToday(): number {
+  const midnight = new Date(Date.now());
+  midnight.setHours(0, 0, 0, 0);
+  return midnight.getTime();
+}
+
+
+function findPlan(plans: readonly unknown[], planId: string): CusPlan | undefined {
+  if (!planId) return undefined;
+  return plans.find((plan): plan is CusPlan => !!plan && typeof plan === 'object' && (plan as CusPlan).id === planId);
+}
+
+/** Nothing when no lock is known (the native status is inactive and names no plan). Reads only. */
+export function captureFocusLockSnapshot(fallbackStartedAt: number = Date.now()): FocusLockSnapshot | null {
+  const store = usePlanStore.getState();
+  const native: NativeFocusStatus = store.native_focus ?? { active: false };
+  const planId = text(native.plan_id) || text(store.focus_plan()?.id);
+  const plan = findPlan([...(store.cus_plans ?? []), ...(store.once_plans ?? [])], planId);
+  if (!native.active && !text(native.plan_id)) return null;
+
+  const isDuo = isActiveDuoFocusStatus({ ...native, plan_id: planId });
+  const participationMode: FocusParticipationMode = isDuo
+    ? 'duo'
+    : planId.startsWith(ORG_CLASSROOM_PLAN_PREFIX)
+      ? 'org'
+      : 'solo';
+
+  const nativeName = normalizePlanName(native.plan_name);
+  const nativeTitle = nativeName === UNTITLED_ONCE_PLAN_NAME ? undefined : nativeName;
+  let title: string;
+  if (planId.startsWith(CYCLE_GUARD_PLAN_PREFIX)) {
+    title = CYCLE_GUARD_TITLE;
+  } else if (isDuo) {
+    title =
+      normalizePlanName(store.duo_title) ??
+      normalizePlanName(plan?.name) ??
+      nativeTitle ??
+      normalizePlanName(native.duo_title) ??
+      DEFAULT_DUO_FOCUS_TITLE;
+  } else {
+    title = normalizePlanName(plan?.name) ?? nativeTitle ?? DEFAULT_FOCUS_TITLE;
+  }
+
+  const planStartMin = minuteOfDay(plan?.start_min);
+  const planEndMin = minuteOfDay(plan?.end_min);
+  let startedAt: number;
+  if (positive(native.start_at)) startedAt = Math.round(positive(native.start_at) * 1000);
+  else if (planStartMin !== undefined) startedAt = startOfToday() + planStartMin * 60000;
+  else startedAt = fallbackStartedAt;
+
+  let endAt = 0;
+  if (positive(native.end_at)) endAt = Math.round(positive(native.end_at) * 1000);
+  else if (planStartMin !== undefined && planEndMin !== undefined) endAt = startedAt + Math.max(1, clockDurationMinutes(planStartMin, planEndMin)) * 60000;
+  else if (positive(native.total_minutes)) endAt = startedAt + positive(native.total_minutes) * 60000;
+  else if (positive(store.curplan_minute)) endAt = startedAt + positive(store.curplan_minute) * 60000;
+
+  const kind: FocusLockKind = planId.startsWith(SESSION_PLAN_PREFIX)
+    ? 'covenant'
+    : planId.startsWith(DUO_PLAN_PREFIX) || isDuo
+      ? 'duo_instant'
+      : 'quick_focus';
+
+  let duoSessionId = resolveSessionIdFromPlanId(planId);
+  if (!duoSessionId && isDuo) duoSessionId = text(store.duo_session_id) || text(native.duo_session_id);
+
+  const storeCountup = store.timer_mode === 'countup';
+  const snapshot: FocusLockSnapshot = {
+    kind,
+    title,
+    startedAt,
+    endAt,
+    mode: text(native.mode) || text(plan?.mode) || 'allow',
+    participationMode,
+    duoSessionId,
+    planId,
+    timerMode: storeCountup || isOpenCountupTotal(native.total_minutes) ? 'countup' : 'countdown',
+    minDurationMin: storeCountup ? positive(store.min_duration_min) : 0,
+  };
+  if (isDuo) {
+    const partner = (storage.getString(DUO_PARTNER_NICKNAME_KEY, '') ?? '').trim();
+    if (partner) snapshot.partnerNickname = partner;
+  }
+  return snapshot;
+}
