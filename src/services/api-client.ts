@@ -248,9 +248,9 @@ function shouldRetry(error: AxiosError): boolean {
 }
 
 /** 100 ms × 2^n plus up to 20 % of that: 200 to 240 ms for the one retry. */
-export function retryDelayMs(retryNumber: number, random: () => number = Math.random): number {
+function retryDelayMs(retryNumber: number): number {
   const base = 100 * 2 ** retryNumber;
-  return base + base * 0.2 * random();
+  return base + base * 0.2 * Math.random();
 }
 
 axiosRetry(apiInstance, {
@@ -287,7 +287,7 @@ function handleFailure(error: unknown, silent: boolean, method: string, path: st
     if (response.status === 401) {
       if (silent) return;
       const stored = readToken();
-      const sent = config?.headers?.get?.('Authorization') ?? config?.headers?.Authorization;
+      const sent = config?.headers?.get('Authorization');
       // Only the token this request carried may be rejected: a newer sign-in stays.
       if (stored && sent === `Bearer ${stored}`) {
         storage.delete('access_token');

@@ -59,8 +59,8 @@ export function TabLayout() {
         tabBarItemStyle: beside ? { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' } : undefined,
         tabBarLabelStyle: beside
           ? { marginLeft: 0, marginRight: 0, marginTop: 0, lineHeight: 16, includeFontPadding: false }
-          : undefined,
-        tabBarIconStyle: beside ? { margin: 0 } : undefined,
+          : BottomTabOptions.tabBarLabelStyle,
+        tabBarIconStyle: beside ? { margin: 0 } : BottomTabOptions.tabBarIconStyle,
         tabBarStyle: locked
           ? { display: 'none', backgroundColor: 'transparent' }
           : {

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { type Page } from 'playwright-core';
+
+import { localServer, openApp, readStored, serverRequests } from './harness';
+
+type CapturedEvent = { event: string; properties?: Record<string, unknown> };
+
+async function analyticsEvents(): Promise<CapturedEvent[]> {
+  const res = await fetch(`${localServer().url}/__test/analytics`);
+  return ((await res.json()) as { data: CapturedEvent[] }).data;
+}
+
+/** The phone sends the app to the background: the analytics client flushes its queue. */
+async function sendToBackground(page: Page): Promise<void> {
+  // A script text, so the test runner's helpers for function names stay out of the page.
+  await page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return 'hidden'; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  `);
+}
+
+async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 10000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() - started > timeoutMs) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('analytics', () => {
+  test('events are batched, not sent one by one, and arrive prefixed with the base properties', async () => {
+    const { page, context } = await openApp('/');
+    await page.getByText('欢迎来到岑禾').waitFor();
+
+    // The view event is queued: nothing goes out before 20 events or 30 s.
+    await page.waitForTimeout(1500);
+    assert.equal((await serverRequests('/i/batch')).length, 0);
+
+    await sendToBackground(page);
+    const events = await waitFor(analyticsEvents, (list) => list.length > 0);
+    const names = events.map((e) => e.event);
+    assert.deepEqual(names, ['focus_welcome_viewed']);
+
+    const deviceId = await readStored(page, 'device_id');
+    assert.ok(deviceId);
+    assert.deepEqual(
+      Object.fromEntries(
+        ['user_id', 'app_version', 'app_env', 'platform', 'event_origin', 'is_logged_in'].map((k) => [k, events[0]!.properties?.[k]]),
+      ),
+      {
+        user_id: deviceId,
+        app_version: '1.0.0',
+        app_env: 'production',
+        platform: 'android',
+        event_origin: 'app_js',
+        is_logged_in: false,
+      },
+    );
+
+    // One batch, sent with the build's project key.
+    const batches = await serverRequests('/i/batch');
+    assert.equal(batches.length, 1);
+    assert.match(String((batches[0]?.body as { api_key?: unknown }).api_key), /^phc_[A-Za-z0-9]{43}$/);
+    await context.close();
+  });
+});

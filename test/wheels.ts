@@ -1,0 +1,18 @@
+import { screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+import { type ReactTestInstance } from 'react-test-renderer';
+
+/** The jest ScrollView keeps scrollTo as one mock shared by every instance. */
+export const scrollToMock = (ScrollView as unknown as { prototype: { scrollTo: jest.Mock } }).prototype.scrollTo;
+
+export function scrollEvent(y: number) {
+  return { nativeEvent: { contentOffset: { x: 0, y } } };
+}
+
+/** The label of the row a wheel holds in its band (the row marked selected). */
+export function bandLabel(container: ReactTestInstance = screen.UNSAFE_root): string | undefined {
+  const row = container
+    .findAll((node) => typeof node.type !== 'string' && node.props.accessibilityState?.selected === true)
+    .at(0);
+  return row?.findAll((node) => typeof node.props.children === 'string').at(0)?.props.children;
+}
