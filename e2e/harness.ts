@@ -116,3 +116,40 @@ export async function armFault(fault: { path: string; status?: number; delayMs?:
 export async function readStored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`default\\${k}`), key);
 }
+
+/** Polls `read` until `done` holds or the time is up; gives the last value either way. */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 5000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export const DEMO_USER = { id: 1, username: '岑禾用户', email: 'demo@maravel.test', password: 'maravel-demo-1' };
+
+/** Signs the demo user in on the local server, as the sign-in screen would, and gives the token. */
+export async function demoToken(): Promise<string> {
+  const res = await fetch(`${localServer().apiBaseUrl}/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_USER.password }),
+  });
+  const reply = (await res.json()) as { data: { token: string } };
+  return reply.data.token;
+}
+
+/** Stores a session the way the app keeps it, then restarts the app on the focus tab. */
+export async function restartSignedIn(page: Page, token: string): Promise<void> {
+  const user = JSON.stringify({ id: DEMO_USER.id, username: DEMO_USER.username, email: DEMO_USER.email });
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('default\\access_token', t!);
+      localStorage.setItem('default\\user_info', u!);
+    },
+    [token, user],
+  );
+  await page.reload();
+  await page.getByRole('tab', { name: '专注' }).waitFor();
+}

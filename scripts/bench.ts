@@ -26,8 +26,8 @@ function kb(bytes: number): string {
 
 function exportBuilds(): void {
   const env = { ...process.env, EXPO_PUBLIC_STAND_INS: '1', EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${PORT}/api` };
-  execSync(`npx expo export -p web --output-dir ${WEB_DIR}`, { env, stdio: 'ignore' });
-  execSync(`npx expo export -p android --output-dir ${ANDROID_DIR}`, { stdio: 'ignore' });
+  execSync(`npx expo export -p web --clear --output-dir ${WEB_DIR}`, { env, stdio: 'ignore' });
+  execSync(`npx expo export -p android --clear --output-dir ${ANDROID_DIR}`, { stdio: 'ignore' });
 }
 
 async function coldLoads(): Promise<number[]> {

@@ -34,7 +34,7 @@ e2e_fail=$(grep -E '^ℹ fail ' "$logs/e2e.txt" | awk '{print $3}' | tail -1); e
 [ "$e2e_pass" = "0" ] && status=1
 
 step "android bundle"
-if npx expo export -p android --output-dir dist-android > "$logs/android.txt" 2>&1; then
+if npx expo export -p android --clear --output-dir dist-android > "$logs/android.txt" 2>&1; then
   ls -la dist-android/_expo/static/js/android/ | tail -n +4
 else
   tail -n 30 "$logs/android.txt"; status=1

@@ -19,7 +19,7 @@ import { parseRepeat } from '@/utils/time';
 
 import { useBenefitStore } from './use-benefit-store';
 import { registerCurPlanMinuteReader, useRecordStore } from './use-record-store';
-import { useScheduledListStore } from './use-scheduled-list-store';
+import { registerScheduledPlanSync, useScheduledListStore } from './use-scheduled-list-store';
 
 export type { CusPlan, OncePlan } from '@/utils/scheduled-rules';
 
@@ -505,3 +505,4 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
 }));
 
 registerCurPlanMinuteReader(() => usePlanStore.getState().curplan_minute);
+registerScheduledPlanSync((sessions) => usePlanStore.getState().syncFromScheduledSessions(sessions));

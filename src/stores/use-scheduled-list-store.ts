@@ -1,30 +1,70 @@
 import { create } from 'zustand';
 
-import { type ApiReply } from '@/services/api-client';
-import { type DuoSessionView } from '@/utils/session-parsers';
+import { apiClient, type ApiReply } from '@/services/api-client';
+import { storage } from '@/services/storage';
+import { parseDuoScheduledList, type DuoSessionView } from '@/utils/session-parsers';
+
+export const AWAITING_SCHEDULED_GUARD_SYNC_CHECK_KEY = 'awaiting_scheduled_guard_sync_check';
+export const NEEDS_SCHEDULED_GUARD_SYNC_KEY = 'needs_scheduled_guard_sync';
 
 type ScheduledListState = {
   sessions: DuoSessionView[];
   dirty: boolean;
   loading: boolean;
+  editing_session: DuoSessionView | null;
   markDirty: () => void;
   patchSession: (session: DuoSessionView) => void;
   clearSessions: () => void;
   loadAll: () => Promise<ApiReply>;
 };
 
-// The scheduled session list; loading from the server arrives with the plans screens, so until then it
-// answers as if signed out and sends nothing.
+// The plan store rebuilds its weekly plans from every fresh list. It imports this store, so it hands its
+// rebuild over here instead of being imported back.
+type PlanSync = (sessions: DuoSessionView[]) => void;
+let syncPlans: PlanSync = () => undefined;
+
+export function registerScheduledPlanSync(sync: PlanSync): void {
+  syncPlans = sync;
+}
+
+/** The signed-in user's scheduled sessions, in the server's order. */
 export const useScheduledListStore = create<ScheduledListState>()((set, get) => ({
   sessions: [],
-  dirty: false,
+  dirty: true,
   loading: false,
+  editing_session: null,
+
   markDirty: () => set({ dirty: true }),
+
   patchSession: (session) => {
     const sessions = get().sessions;
-    if (!sessions.some((item) => item.session_id === session.session_id)) return;
-    set({ sessions: sessions.map((item) => (item.session_id === session.session_id ? session : item)) });
+    const index = sessions.findIndex((item) => item.session_id === session.session_id);
+    if (index < 0) return;
+    set({ sessions: sessions.map((item, i) => (i === index ? session : item)) });
   },
-  clearSessions: () => set({ sessions: [], dirty: false }),
-  loadAll: async () => ({ statusCode: 401, data: null, message: '未登录' }),
+
+  clearSessions: () => set({ sessions: [], dirty: false, editing_session: null }),
+
+  loadAll: async () => {
+    if (!storage.getString('access_token', '')) {
+      set({ sessions: [] });
+      return { statusCode: 401, data: null, message: '未登录' };
+    }
+    set({ loading: true });
+    try {
+      const reply = await apiClient.get('/duo/scheduled/list');
+      if (reply?.statusCode !== 200) return reply;
+      const sessions = parseDuoScheduledList(reply.data).items;
+      set({ sessions, dirty: false });
+      syncPlans(sessions);
+      // The first list after a sign-in decides whether the plans tab offers the sync to this phone.
+      if (storage.getBoolean(AWAITING_SCHEDULED_GUARD_SYNC_CHECK_KEY, false)) {
+        storage.set(AWAITING_SCHEDULED_GUARD_SYNC_CHECK_KEY, false);
+        storage.set(NEEDS_SCHEDULED_GUARD_SYNC_KEY, sessions.length > 0);
+      }
+      return reply;
+    } finally {
+      set({ loading: false });
+    }
+  },
 }));

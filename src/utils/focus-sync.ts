@@ -1,8 +1,8 @@
 import { registerFocusSyncFlush } from '@/services/api-client';
 
-// The pending focus result queue; nothing is pending until focus ends are built.
+// The pending focus result queue; nothing is pending until focus ends are built, so a flush has nothing left to send.
 export async function flushFocusSyncPending(_options: { silent?: boolean } = {}): Promise<boolean> {
-  return false;
+  return true;
 }
 
 // The HTTP client runs the flush before authenticated requests; it cannot import this queue.

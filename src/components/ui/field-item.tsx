@@ -1,41 +1,168 @@
-import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { isValidElement, memo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 
-// Minimal settings row until the kit's list rows are built: title, right-hand text, arrow, press.
+export type IoniconName = ComponentProps<typeof Ionicons>['name'];
+
 export type FieldItemProps = {
-  title: ReactNode;
+  icon?: IoniconName | ReactElement;
+  iconSize?: number;
+  iconColor?: string;
+  image?: ImageSourcePropType;
+  imageSize?: number;
+  title?: ReactNode;
+  titleStyle?: StyleProp<TextStyle>;
   rightText?: string;
+  rightTextStyle?: StyleProp<TextStyle>;
+  rightElement?: ReactNode;
   showArrow?: boolean;
+  arrowDirection?: 'right' | 'down';
+  arrowColor?: string;
   onPress?: () => void;
   disabled?: boolean;
+  showDivider?: boolean;
+  dividerColor?: string;
+  isFirst?: boolean;
+  isLast?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** Marks a wrapper of FieldItem as a row of its FieldGroup. */
+  __isFieldItem?: boolean;
 };
 
-export function FieldItem({ title, rightText, showArrow = true, onPress, disabled = false }: FieldItemProps) {
+const CORNER = 12;
+
+function FieldItemRow({
+  icon,
+  iconSize = 20,
+  iconColor,
+  image,
+  imageSize = 24,
+  title,
+  titleStyle,
+  rightText,
+  rightTextStyle,
+  rightElement,
+  showArrow = true,
+  arrowDirection = 'right',
+  arrowColor,
+  onPress,
+  disabled = false,
+  showDivider = false,
+  dividerColor,
+  isFirst = false,
+  isLast = false,
+  style,
+  testID,
+}: FieldItemProps) {
   const { colors } = useCustomTheme();
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled || !onPress}
-      style={({ pressed }) => [styles.row, { opacity: disabled ? 0.5 : pressed ? 0.7 : 1 }]}
-      accessibilityRole={onPress ? 'button' : undefined}
-    >
-      {typeof title === 'string' ? <Text style={styles.title}>{title}</Text> : title}
+
+  const left = (
+    <View style={styles.left}>
+      {typeof icon === 'string' ? (
+        <Ionicons name={icon} size={iconSize} color={iconColor ?? colors.text} />
+      ) : isValidElement(icon) ? (
+        icon
+      ) : null}
+      {image ? (
+        <Image
+          source={image}
+          resizeMode="cover"
+          style={{ width: imageSize, height: imageSize, borderRadius: imageSize / 2 }}
+        />
+      ) : null}
+      {typeof title === 'string' || typeof title === 'number' ? (
+        <Text style={[styles.title, { color: colors.text }, titleStyle]} numberOfLines={1}>
+          {title}
+        </Text>
+      ) : (
+        <View style={styles.titleSlot}>{title}</View>
+      )}
+    </View>
+  );
+
+  const right =
+    rightElement !== undefined && rightElement !== null ? (
+      <View style={styles.right}>{rightElement}</View>
+    ) : (
       <View style={styles.right}>
-        {rightText ? <Text style={styles.rightText}>{rightText}</Text> : null}
-        {showArrow ? <Ionicons name="chevron-forward" size={14} color={colors.text2} /> : null}
+        {rightText ? (
+          <Text style={[styles.rightText, { color: colors.text }, showArrow && styles.beforeArrow, rightTextStyle]}>
+            {rightText}
+          </Text>
+        ) : null}
+        {showArrow ? (
+          <Ionicons
+            name={arrowDirection === 'down' ? 'chevron-down' : 'chevron-forward'}
+            size={14}
+            color={arrowColor ?? colors.text2}
+          />
+        ) : null}
       </View>
-    </Pressable>
+    );
+
+  const rowStyle = [
+    styles.row,
+    isFirst && styles.first,
+    isLast && styles.last,
+    showDivider && { borderBottomWidth: 0.5, borderBottomColor: dividerColor ?? colors.border },
+    disabled && styles.disabled,
+    style,
+  ];
+
+  if (onPress && !disabled) {
+    return (
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={onPress}
+        style={({ pressed }) => [rowStyle, pressed && styles.pressed]}
+      >
+        {left}
+        {right}
+      </Pressable>
+    );
+  }
+  return (
+    <View testID={testID} accessibilityState={disabled ? { disabled: true } : undefined} style={rowStyle}>
+      {left}
+      {right}
+    </View>
   );
 }
+
+/** One row of a settings list. FieldGroup recognises it by its display name, so keep "FieldItem". */
+export const FieldItem = memo(FieldItemRow);
 FieldItem.displayName = 'FieldItem';
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 15 },
-  title: { fontSize: 16, flex: 1 },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 15,
+  },
+  first: { borderTopLeftRadius: CORNER, borderTopRightRadius: CORNER },
+  last: { borderBottomLeftRadius: CORNER, borderBottomRightRadius: CORNER },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.7 },
+  left: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  title: { flex: 1, fontSize: 16 },
+  titleSlot: { flex: 1 },
+  right: { flexDirection: 'row', alignItems: 'center' },
   rightText: { fontSize: 16, opacity: 0.6 },
+  beforeArrow: { marginRight: 8 },
 });

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { WebScreen } from '@/components/ui/web-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="隐私政策" />;
+  const { url } = useLocalSearchParams<{ url?: string }>();
+  return <WebScreen url={url} />;
 }

@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useState } from 'react';
 
+import { Page } from '@/components/ui/page';
+import { TimeSlider } from '@/components/ui/time-slider';
+
+// The slider's module sits in this folder in the route table; no screen opens it.
 export default function Route() {
-  return <PlaceholderScreen title="专注时长" />;
+  const [minute, setMinute] = useState(25);
+  return (
+    <Page>
+      <TimeSlider minute={minute} setMinute={setMinute} />
+    </Page>
+  );
 }

@@ -1,0 +1,219 @@
+import { useEffect, useState } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Animated, Dimensions, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from './text';
+import { useCustomTheme } from './theme';
+
+export type ConfirmationModalProps = {
+  visible: boolean;
+  title: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+  extraWarning?: string;
+  iconVariant?: 'warning' | 'info';
+  onConfirm: () => void;
+  onCancel: () => void;
+  onClose: () => void;
+};
+
+// Measured once: the sheet starts and ends one window height below its resting place.
+const WINDOW_HEIGHT = Dimensions.get('window').height;
+const useNativeDriver = Platform.OS !== 'web';
+const AMBER = '#F7AF5D';
+const AMBER_FILL = 'rgba(247, 175, 93, 0.1)';
+const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/**
+ * A controlled bottom sheet that asks to confirm one action. It never hides itself: the caller
+ * answers `onClose` by setting `visible` to false, and the sheet slides away before it unmounts.
+ */
+export function ConfirmationModal({
+  visible,
+  title,
+  message,
+  confirmText,
+  cancelText,
+  extraWarning,
+  iconVariant = 'warning',
+  onConfirm,
+  onCancel,
+  onClose,
+}: ConfirmationModalProps) {
+  const { colors, isDark } = useCustomTheme();
+  const [mounted, setMounted] = useState(visible);
+  const [backdrop] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => new Animated.Value(WINDOW_HEIGHT));
+  if (visible && !mounted) setMounted(true);
+
+  useEffect(() => {
+    let running: Animated.CompositeAnimation | null = null;
+    let frame: number | null = null;
+    if (visible) {
+      // Opening always runs from its start, also when it cuts a close short.
+      backdrop.setValue(0);
+      offset.setValue(WINDOW_HEIGHT);
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        running = Animated.parallel([
+          Animated.timing(backdrop, { toValue: 1, duration: 260, useNativeDriver }),
+          Animated.spring(offset, { toValue: 0, damping: 18, stiffness: 140, mass: 0.8, useNativeDriver }),
+        ]);
+        running.start();
+      });
+    } else {
+      running = Animated.parallel([
+        Animated.timing(backdrop, { toValue: 0, duration: 220, useNativeDriver }),
+        Animated.timing(offset, { toValue: WINDOW_HEIGHT, duration: 280, useNativeDriver }),
+      ]);
+      running.start(({ finished }) => {
+        if (finished) setMounted(false);
+      });
+    }
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      running?.stop();
+    };
+  }, [visible, backdrop, offset]);
+
+  if (!mounted) return null;
+
+  // While closing, `visible` is already false: the sheet takes no touches until it is gone.
+  const closing = !visible;
+  const requestClose = () => {
+    if (!closing) onClose();
+  };
+
+  return (
+    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={requestClose}>
+      <View style={[styles.window, closing && styles.passThrough]} testID="confirmation-modal">
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="关闭"
+            onPress={requestClose}
+            testID="confirmation-modal-backdrop"
+          />
+        </Animated.View>
+        <Animated.View
+          style={[
+            styles.sheet,
+            { backgroundColor: colors.background, transform: [{ translateY: offset }] },
+          ]}
+        >
+          <View
+            style={[styles.grabber, { backgroundColor: isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)' }]}
+          />
+          <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={HIT_SLOP} onPress={requestClose} style={styles.close}>
+            <Ionicons name="close" size={24} color={colors.text3} />
+          </Pressable>
+
+          <View style={styles.head}>
+            {iconVariant === 'info' ? (
+              <Ionicons name="information-circle" size={28} color="#2E90FA" style={styles.icon} testID="confirmation-icon-info" />
+            ) : (
+              <View style={[styles.warningCircle, styles.icon]} testID="confirmation-icon-warning">
+                <Ionicons name="warning" size={24} color={AMBER} />
+              </View>
+            )}
+            <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+          </View>
+
+          <View style={[styles.messageBox, { backgroundColor: colors.surface }]}>
+            <Text style={[styles.message, { color: colors.text2 }]}>{message}</Text>
+          </View>
+
+          {extraWarning ? (
+            <View style={styles.warningBox} testID="confirmation-extra-warning">
+              <Ionicons name="information-circle-outline" size={16} color={AMBER} />
+              <Text style={styles.warningText}>{extraWarning}</Text>
+            </View>
+          ) : null}
+
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                onCancel();
+                onClose();
+              }}
+              style={[styles.button, { backgroundColor: colors.border }]}
+            >
+              <Text style={[styles.buttonLabel, { color: colors.text2 }]}>{cancelText}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                onConfirm();
+                onClose();
+              }}
+              style={[styles.button, { backgroundColor: colors.primary }]}
+            >
+              <Text style={[styles.buttonLabel, styles.confirmLabel]}>{confirmText}</Text>
+            </Pressable>
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, justifyContent: 'flex-end' },
+  passThrough: { pointerEvents: 'none' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    marginHorizontal: 8,
+    marginTop: 8,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 16,
+    paddingTop: 39,
+    paddingBottom: 45,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.15,
+    shadowRadius: 1,
+    elevation: 5,
+  },
+  grabber: { position: 'absolute', top: 6, alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
+  close: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 28,
+    height: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
+  head: { alignItems: 'center', marginBottom: 24 },
+  icon: { marginBottom: 16 },
+  warningCircle: {
+    width: 53,
+    height: 53,
+    borderRadius: 26.5,
+    backgroundColor: AMBER_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 20, fontWeight: '500', textAlign: 'center', lineHeight: 30 },
+  messageBox: { borderRadius: 8, paddingVertical: 12, paddingHorizontal: 16, marginBottom: 24 },
+  message: { fontSize: 14, fontWeight: '400', lineHeight: 20, letterSpacing: -0.1 },
+  warningBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AMBER_FILL,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 24,
+    gap: 8,
+  },
+  warningText: { flex: 1, fontSize: 13, fontWeight: '400', color: AMBER, lineHeight: 18 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { fontSize: 16, fontWeight: '500' },
+  confirmLabel: { color: '#FFFFFF' },
+});

@@ -1,0 +1,35 @@
+import { type ReactNode } from 'react';
+import { StyleSheet, TouchableOpacity, View, type TouchableOpacityProps, type ViewProps } from 'react-native';
+
+export type FlexProps = ViewProps & {
+  children?: ReactNode;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  activeOpacity?: number;
+};
+
+/** A row whose children are centred vertically; pressable when given `onPress`. */
+export function Flex({ children, onPress, onLongPress, activeOpacity = 0.7, style, ...props }: FlexProps) {
+  if (onPress) {
+    return (
+      <TouchableOpacity
+        {...(props as TouchableOpacityProps)}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        activeOpacity={activeOpacity}
+        style={[styles.row, style]}
+      >
+        {children}
+      </TouchableOpacity>
+    );
+  }
+  return (
+    <View {...props} style={[styles.row, style]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

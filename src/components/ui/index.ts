@@ -1,0 +1,21 @@
+// The UI kit: screens and logic modules take the kit's components and imperative hosts from here.
+export { ActionSheet } from './action-sheet';
+export { Button } from './button';
+export { Card } from './card';
+export { Checkbox } from './checkbox';
+export { DateTimePicker } from './date-time-picker';
+export { WheelPickerField, WheelPickerSheet } from './wheel-picker';
+export { Dialog } from './dialog';
+export { Divider } from './divider';
+export { FeatureIntroCard, dismissFeatureIntro, isFeatureIntroDismissed } from './feature-intro-card';
+export { FieldGroup } from './field-group';
+export { FieldItem } from './field-item';
+export { Flex } from './flex';
+export { GradientText } from './gradient-text';
+export { NoticeBar } from './notice-bar';
+export { Process } from './process';
+export { Slider } from './slider';
+export { Switch } from './switch';
+export { Tag } from './tag';
+export { TextInput } from './text-input';
+export { Toast } from './toast';

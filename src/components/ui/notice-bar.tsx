@@ -1,0 +1,62 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Text } from './text';
+import { useCustomTheme, type ThemeColors } from './theme';
+
+export type NoticeBarStatus = 'primary' | 'success' | 'warning' | 'error';
+
+export type NoticeBarProps = {
+  message: string;
+  status?: NoticeBarStatus;
+  mode?: 'link' | 'closable';
+  onPress?: () => void;
+  onClose?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const TOKEN_OF: Record<NoticeBarStatus, keyof ThemeColors> = {
+  primary: 'primary',
+  success: 'success',
+  warning: 'warning',
+  error: 'danger',
+};
+
+const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** A one-line coloured notice; "link" bars lead somewhere, "closable" ones can be closed. */
+export function NoticeBar({ message, status = 'primary', mode, onPress, onClose, style, testID }: NoticeBarProps) {
+  const { colors, isDark } = useCustomTheme();
+  const tone = colors[TOKEN_OF[status] ?? 'primary'];
+  const backgroundColor = isDark ? `${tone}CC` : tone;
+
+  const bar = (
+    <View testID={testID} style={[styles.bar, { backgroundColor }, style]}>
+      <Ionicons name="information-circle" size={18} color="#FFFFFF" />
+      <Text style={styles.message} numberOfLines={1} ellipsizeMode="tail">
+        {message}
+      </Text>
+      {mode === 'link' ? <Ionicons name="chevron-forward" size={18} color="#FFFFFF" /> : null}
+      {mode === 'closable' ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={HIT_SLOP} onPress={onClose}>
+          <Ionicons name="close" size={18} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  if (mode === 'link' && onPress) {
+    return (
+      <Pressable accessibilityRole="link" onPress={onPress}>
+        {bar}
+      </Pressable>
+    );
+  }
+  return bar;
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  message: { flex: 1, fontSize: 14, color: '#FFFFFF' },
+});

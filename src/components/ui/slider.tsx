@@ -1,0 +1,83 @@
+import { type ComponentProps, type ReactElement } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import PlatformSlider from '@react-native-community/slider';
+
+import { useCustomTheme } from './theme';
+
+export type SliderProps = {
+  value?: number;
+  minimumValue?: number;
+  maximumValue?: number;
+  step?: number;
+  disabled?: boolean;
+  onValueChange?: (value: number) => void;
+  onSlidingComplete?: (value: number) => void;
+  minimumTrackTintColor?: string;
+  maximumTrackTintColor?: string;
+  thumbTintColor?: string;
+  useThemeColors?: boolean;
+  trackHeight?: number;
+  thumbSize?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+// Some platform builds report the value as a one-element list.
+export function sliderNumber(value: number | readonly number[]): number {
+  return Array.isArray(value) ? Number(value[0]) : Number(value);
+}
+
+// The web build also honours a track height; the Android control draws its own track.
+type PlatformSliderProps = ComponentProps<typeof PlatformSlider> & { trackHeight?: number };
+const ThemedPlatformSlider = PlatformSlider as unknown as (props: PlatformSliderProps) => ReactElement;
+
+/** The kit's slider over the platform control; it always reports one number. */
+export function Slider({
+  value,
+  minimumValue = 0,
+  maximumValue = 100,
+  step = 1,
+  disabled = false,
+  onValueChange,
+  onSlidingComplete,
+  minimumTrackTintColor,
+  maximumTrackTintColor,
+  thumbTintColor,
+  useThemeColors = true,
+  trackHeight = 4,
+  thumbSize = 20,
+  style,
+  testID,
+}: SliderProps) {
+  const { colors, isDark } = useCustomTheme();
+  const themed = useThemeColors && isDark;
+  const filled = minimumTrackTintColor ?? (themed ? colors.primary : '#0065FE');
+  const thumb = thumbTintColor ?? (themed ? colors.primary : '#0065FE');
+  const unfilled = maximumTrackTintColor ?? (themed ? '#444' : '#ccc');
+
+  return (
+    <View style={[styles.container, { minHeight: Math.max(thumbSize, trackHeight) }, style]}>
+      <ThemedPlatformSlider
+        testID={testID}
+        value={value}
+        minimumValue={minimumValue}
+        maximumValue={maximumValue}
+        step={step}
+        disabled={disabled}
+        minimumTrackTintColor={filled}
+        maximumTrackTintColor={unfilled}
+        thumbTintColor={thumb}
+        thumbSize={thumbSize}
+        trackHeight={trackHeight}
+        onValueChange={onValueChange ? (next) => onValueChange(sliderNumber(next)) : undefined}
+        onSlidingComplete={onSlidingComplete ? (next) => onSlidingComplete(sliderNumber(next)) : undefined}
+        style={styles.slider}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { justifyContent: 'center', alignSelf: 'stretch' },
+  slider: { alignSelf: 'stretch' },
+});

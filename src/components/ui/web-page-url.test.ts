@@ -1,0 +1,49 @@
+import { PRIVACY_POLICY_URL } from '@/services/env';
+
+import { isProductPageUrl, resolveWebPageUrl } from './web-page-url';
+
+const HOSTS = ['www.maravel.cn', 'maravel.cn'];
+
+describe('isProductPageUrl', () => {
+  test.each([
+    ['https://www.maravel.cn/privacy', true],
+    ['https://maravel.cn/terms?from=about#top', true],
+    ['HTTPS://WWW.MARAVEL.CN/agreement', true],
+    ['https://www.maravel.cn:443/privacy', true],
+    ['https://www.maravel.cn', true],
+    ['http://www.maravel.cn/privacy', false],
+    ['https://evil.example/privacy', false],
+    ['https://www.maravel.cn.evil.example/', false],
+    ['https://evil.example/?next=https://www.maravel.cn/', false],
+    ['https://www.maravel.cn@evil.example/', false],
+    ['https://user:pass@www.maravel.cn/', false],
+    ['https://www.maravel.cn:8443/', false],
+    ['https://www.maravel.cn\\@evil.example/', false],
+    ['https://evilmaravel.cn/', false],
+    ['javascript:alert(1)//https://www.maravel.cn/', false],
+    ['file:///data/data/com.maravel.app/files/x.html', false],
+    ['//www.maravel.cn/privacy', false],
+    ['https://www.maravel.cn/pri vacy', false],
+  ])('%s → %p', (address, allowed) => {
+    expect(isProductPageUrl(address, HOSTS)).toBe(allowed);
+  });
+});
+
+describe('resolveWebPageUrl', () => {
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([undefined, null, '', '   ', []])('no address (%p) shows the privacy policy', (param) => {
+    expect(resolveWebPageUrl(param as string | undefined)).toBe(PRIVACY_POLICY_URL);
+  });
+
+  test('a page of the product loads as given; the first of repeated params counts', () => {
+    expect(resolveWebPageUrl(' https://www.maravel.cn/terms ')).toBe('https://www.maravel.cn/terms');
+    expect(resolveWebPageUrl(['https://maravel.cn/a', 'https://evil.example/'])).toBe('https://maravel.cn/a');
+  });
+
+  test('an outside page is replaced by the privacy policy', () => {
+    expect(resolveWebPageUrl('https://evil.example/phish')).toBe(PRIVACY_POLICY_URL);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+  });
+});

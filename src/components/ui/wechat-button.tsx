@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, View } from 'react-native';
+
+import { apiClient, type ApiReply } from '@/services/api-client';
+import { ensureWechatInstalled, ensureWechatRegistered, sendWechatAuthRequest } from '@/services/wechat';
+import { FEATURE_KEYS, useFeatureFlagStore } from '@/stores/use-feature-flag-store';
+
+import { Button } from './button';
+import { Text } from './text';
+
+export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
+export const WECHAT_LOGIN_PATH = '/user/wechat-app';
+
+export type WechatProps = {
+  label?: string;
+  disabled?: boolean;
+  onBeforeAuth?: () => boolean | Promise<boolean>;
+  onSuccess?: (reply: ApiReply) => void;
+};
+
+// The state ties WeChat's answer to our own request, so a forged or stale answer is refused.
+export function createWechatAuthState(): string {
+  const bytes = new Uint8Array(16);
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (cryptoApi?.getRandomValues) {
+    cryptoApi.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The WeChat sign-in button: gets an authorisation code from WeChat and exchanges it with the server. */
+export function Wechat({ label = '微信登录/注册', disabled = false, onBeforeAuth, onSuccess }: WechatProps) {
+  const switchedOff = useFeatureFlagStore((state) => state.featuresOff.includes(FEATURE_KEYS.WECHAT_LOGIN));
+  const [busy, setBusy] = useState(false);
+  // One sign-in at a time: a second tap while WeChat is open is ignored.
+  const running = useRef(false);
+
+  useEffect(() => {
+    if (!switchedOff) void ensureWechatRegistered();
+  }, [switchedOff]);
+
+  if (switchedOff) return null;
+
+  const signIn = async () => {
+    if (disabled || running.current) return;
+    running.current = true;
+    try {
+      if (onBeforeAuth && !(await onBeforeAuth())) return;
+      if (!(await ensureWechatInstalled())) return;
+
+      const state = createWechatAuthState();
+      const answer = await sendWechatAuthRequest(WECHAT_AUTH_SCOPE, state);
+      const code = answer?.data?.code;
+      if (!code) {
+        console.log('[Wechat] 微信授权取消或失败', answer);
+        return;
+      }
+      if (answer?.data?.state !== state) {
+        console.warn('[Wechat] 微信授权结果与本次请求不符，已忽略');
+        return;
+      }
+
+      setBusy(true);
+      const reply = await apiClient.post(WECHAT_LOGIN_PATH, { code });
+      setBusy(false);
+      if (reply?.statusCode) onSuccess?.(reply);
+    } catch (error) {
+      setBusy(false);
+      console.warn('[Wechat] 微信登录失败', errorText(error));
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <Button
+      type="custom"
+      testID="wechat-login-button"
+      loading={busy}
+      loadingText="登录中..."
+      disabled={disabled}
+      onPress={() => void signIn()}
+      style={[styles.button, disabled && styles.disabled]}
+    >
+      <View style={styles.content}>
+        <Ionicons name="logo-wechat" size={22} color="#FFFFFF" />
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { backgroundColor: '#07C160', marginBottom: 12 },
+  disabled: { opacity: 0.45 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { fontSize: 16, lineHeight: 22, fontWeight: '700', letterSpacing: 0.5, color: '#FFFFFF' },
+});

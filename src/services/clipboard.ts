@@ -1,0 +1,31 @@
+import * as Clipboard from 'expo-clipboard';
+
+// Plain-text clipboard that never fails towards the caller: a failure is a warning and null or false.
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function readClipboardText(): Promise<string | null> {
+  try {
+    return await Clipboard.getStringAsync();
+  } catch (error) {
+    console.warn('[clipboard] read failed:', errorMessage(error));
+    return null;
+  }
+}
+
+export async function writeClipboardText(text: string): Promise<boolean> {
+  try {
+    // The web build answers false when the browser refused the write.
+    const written = await Clipboard.setStringAsync(text);
+    if (written === false) {
+      console.warn('[clipboard] write refused');
+      return false;
+    }
+    return true;
+  } catch (error) {
+    console.warn('[clipboard] write failed:', errorMessage(error));
+    return false;
+  }
+}
