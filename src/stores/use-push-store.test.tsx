@@ -644,27 +644,6 @@ describe('foreground checks', () => {
     await expect(usePushStore.getState().syncActiveDuoSessionIfNeeded()).resolves.toBeUndefined();
     expect(duo.startInstantFocus).not.toHaveBeenCalled();
   });
-
-  test('a foreground pass and a message for the same session start one lock', async () => {
-    const duo = duoMocks();
-    let finish: (value: boolean) => void = () => undefined;
-    duo.startInstantFocus.mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
-    useDuoStore.setState({ wait_session_id: '42' });
-    serveSessions({ 42: INSTANT });
-
-    const pass = usePushStore.getState().syncActiveDuoSessionIfNeeded();
-    const message = handle({ type: 'duo_joined', session_id: '42' });
-    const secondPass = usePushStore.getState().syncActiveDuoSessionIfNeeded();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    finish(true);
-    await Promise.all([pass, message, secondPass]);
-    expect(duo.startInstantFocus).toHaveBeenCalledTimes(1);
-
-    // Once that start is over, a later one may run again (it adopts the lock that runs).
-    duo.startInstantFocus.mockResolvedValue(true);
-    await handle({ type: 'duo_joined', session_id: '42' });
-    expect(duo.startInstantFocus).toHaveBeenCalledTimes(2);
-  });
 });
 
 describe('setup', () => {

@@ -206,19 +206,11 @@ function releaseHeldRoute(): boolean {
 
 // ---- handlers ----
 
-const startsInFlight = new Map<string, Promise<boolean>>();
-
-/** An instant session the server reports active: lock aligned to the server's end, one start per session at a time. */
+// An instant session the server reports active locks until the server's end; overlapping starts of one
+// session (a message and a foreground pass) are joined by the session store.
 function startInstantDuoFocus(session: DuoSessionView): Promise<boolean> {
-  const running = startsInFlight.get(session.session_id);
-  if (running) return running;
   const duo = useDuoStore.getState();
-  const apps = resolveFocusApps(session, duo.getSelectedApps());
-  const start = duo.startInstantFocus(session, apps, { alignToServerEnd: true }).finally(() => {
-    startsInFlight.delete(session.session_id);
-  });
-  startsInFlight.set(session.session_id, start);
-  return start;
+  return duo.startInstantFocus(session, resolveFocusApps(session, duo.getSelectedApps()), { alignToServerEnd: true });
 }
 
 async function fetchSession(sessionId: string): Promise<DuoSessionView | null> {
