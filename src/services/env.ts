@@ -37,3 +37,11 @@ export const WEB_PAGE_HOSTS: readonly string[] = (
 
 /** Sentry's DSN; empty means crash reporting stays off (no DSN is built into the bundle). */
 export const SENTRY_DSN: string = readSetting(process.env.EXPO_PUBLIC_SENTRY_DSN);
+
+/** Web store pages opened when no market app takes the link (the maker's store, Google Play). */
+export const HUAWEI_WEB_STORE_URL: string = (
+  readSetting(process.env.EXPO_PUBLIC_HUAWEI_WEB_STORE_URL) || 'https://appgallery.huawei.com'
+).replace(/\/+$/, '');
+export const GOOGLE_PLAY_WEB_URL: string = (
+  readSetting(process.env.EXPO_PUBLIC_GOOGLE_PLAY_WEB_URL) || 'https://play.google.com'
+).replace(/\/+$/, '');

@@ -240,7 +240,9 @@ async function afterScheduledEnd(scheduledSessionId: string | undefined): Promis
 
 // ---- complete and tear -------------------------------------------------------------------------
 
-async function completeBody(options: { scheduledSessionId?: string }): Promise<boolean> {
+export type CompleteActiveFocusOptions = { scheduledSessionId?: string };
+
+async function completeBody(options: CompleteActiveFocusOptions): Promise<boolean> {
   const now = Date.now();
   const snapshot = captureFocusLockSnapshot(now);
   if (!snapshot) return false;
@@ -300,7 +302,7 @@ async function completeBody(options: { scheduledSessionId?: string }): Promise<b
  * Ends the running focus as completed. False when another end runs or nothing runs; true for a session too
  * short to count; otherwise whether the server took the result.
  */
-export async function completeActiveFocus(options: { scheduledSessionId?: string } = {}): Promise<boolean> {
+export async function completeActiveFocus(options: CompleteActiveFocusOptions = {}): Promise<boolean> {
   const result = await withTerminalLock(() => completeBody(options));
   clearAndroidPendingOverlayTear();
   return result === true;
@@ -378,6 +380,7 @@ export async function tearActiveFocus(options: { duoSessionId?: string; skipNati
 // ---- the other ends ----------------------------------------------------------------------------
 
 export type PartnerEndOptions = { tooShort?: boolean; nativeAlreadyReleased?: boolean };
+export type ReleaseAfterOrgLeaveOptions = { skipNativeStop?: boolean };
 
 async function nativeStopAfterPartnerEnd(what: string, nativeAlreadyReleased?: boolean): Promise<void> {
   let stop: boolean;
@@ -428,7 +431,7 @@ export async function handlePartnerCompleteLocal(
 /** The user left a classroom (or the organiser let them): no report, no certificate. */
 export async function releaseLocalFocusAfterOrgLeave(
   planId: string,
-  options: { skipNativeStop?: boolean } = {},
+  options: ReleaseAfterOrgLeaveOptions = {},
 ): Promise<void> {
   if (!options.skipNativeStop) {
     try {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Poppins_400Regular, Poppins_600SemiBold, Poppins_700Bold } from '@expo-google-fonts/poppins';
 import { useFonts } from 'expo-font';
-import { Stack, ThemeProvider } from 'expo-router';
+import { Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -65,6 +65,14 @@ export function RootLayout() {
   }, [background]);
 
   useEffect(() => startStartupJobs(), []);
+
+  // A route a push opens before the stack has mounted waits for it.
+  const navigationRef = useNavigationContainerRef();
+  const stackShown = fontsLoaded || Boolean(fontError);
+  useEffect(
+    () => (stackShown ? usePushStore.getState().attachNavigation(navigationRef) : undefined),
+    [stackShown, navigationRef],
+  );
 
   const statusBar = <StatusBar style={theme.isDark ? 'light' : 'dark'} />;
 
