@@ -1,3 +1,4 @@
+import { Dialog } from '@/components/ui/dialog';
 import { Toast } from '@/components/ui/toast';
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
@@ -14,6 +15,8 @@ import { localDateText } from './scheduled-rules';
 
 // Only the toast text matters here; its host is the UI kit's.
 jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+// The guest's sign-in invitation is answered at once; no dialog host is mounted in these tests.
+jest.mock('@/components/ui/dialog', () => ({ Dialog: { confirm: jest.fn(async () => 'cancel') } }));
 
 const api = setupLocalApi();
 const standIn = setupFocusLockStandIn();
@@ -179,6 +182,7 @@ describe('a guest', () => {
     expect(getPendingCertificateSnapshot()).toBeNull();
     expect(api.requests('/focus/sync')).toEqual([]);
     expect(storage.getBoolean('guest_solo_focus_used')).toBe(true);
+    expect(jest.mocked(Dialog.confirm)).toHaveBeenCalledWith(expect.objectContaining({ title: '登录后查看统计' }));
 
     storage.delete('focus.sync.pending');
     await runAdoptedLock({ planId: 'once_4', minutes: 25 });

@@ -25,7 +25,8 @@ import { captureFocusLockSnapshot, type FocusLockSnapshot } from './focus-snapsh
 import { flushFocusSyncPending, saveFocusSyncPendingFromLock, type FocusSyncResult } from './focus-sync';
 import { resetToTabs } from './navigation';
 import { saveOrgClassroomMeta } from './org-classroom';
-import { afterGuestSoloFocusEnded, clearPendingQuickStart } from './quick-start';
+import { afterGuestSoloFocusEnded } from './guest-solo-gate';
+import { clearPendingQuickStart } from './quick-start';
 import { clearScheduledActivationTracking, reloadScheduledList } from './scheduled-guards';
 
 // Every end of a focus comes through here: release the native lock, clear the local focus state and go

@@ -1,6 +1,5 @@
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
-import { useUserStore } from '@/stores/use-user-store';
 
 export const PENDING_QUICK_START_KEY = 'pending_quick_start';
 export const FIRST_FOCUS_PROMPT_KEY = 'first_focus_prompt_dismissed_at';
@@ -32,12 +31,4 @@ export function markFirstFocusPromptDone(): void {
 export function clearPendingQuickStart(): void {
   storage.delete(PENDING_QUICK_START_KEY);
   usePlanStore.getState().setHasPendingQuickStart(false);
-}
-
-export const GUEST_SOLO_FOCUS_USED_KEY = 'guest_solo_focus_used';
-
-/** After a guest's solo once focus ends the guest has used the one focus allowed without an account. */
-export async function afterGuestSoloFocusEnded(wasGuestSoloOnce: boolean): Promise<void> {
-  if (!wasGuestSoloOnce || useUserStore.getState().uInfo) return;
-  storage.set(GUEST_SOLO_FOCUS_USED_KEY, true);
 }
