@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { armFault, demoToken, openApp, restartSignedIn, serverRequests, until } from './harness';
+import { armFault, demoToken, focusLockHook, openApp, readStored, restartSignedIn, serverRequests, until } from './harness';
 
 describe('toast host', () => {
   test('a failed request at start-up shows one toast with the server message, then goes away', async () => {
@@ -19,6 +19,30 @@ describe('toast host', () => {
     const attempts = await until(() => serverRequests('/record/statis'), (r) => r.length >= 2);
     assert.equal(attempts.length, 2, 'the read was retried once');
     await toast.waitFor({ state: 'detached', timeout: 5000 });
+    await context.close();
+  });
+});
+
+describe('dialog host', () => {
+  test("a guest's finished solo focus asks to sign in, and a click on the cancel button answers it", async () => {
+    const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
+    await page.getByRole('tab', { name: '专注' }).waitFor();
+    const start = Date.now();
+    await page.clock.setFixedTime(start);
+    await focusLockHook(page, 'startAsGuard', { planId: 'once_21', minutes: 25, title: '读书', mode: 'allow' });
+    await until(() => page.getByRole('tab', { name: '任务' }).isVisible(), (shown) => !shown);
+
+    await page.clock.setFixedTime(start + 25 * 60_000);
+    await focusLockHook(page, 'runOut');
+    await page.getByText('登录后查看统计').waitFor();
+    await page.getByText('本次专注已保存在本地。登录后会自动同步记录，即可查看时长与履约证明。').waitFor();
+    await page.getByText('稍后再说').click();
+    await page.getByText('登录后查看统计').waitFor({ state: 'detached' });
+
+    // Answered, not navigated: the guest stays on the tabs and the result waits for a sign-in.
+    assert.equal(await page.evaluate(() => window.location.pathname), '/');
+    assert.match((await readStored(page, 'focus.sync.pending')) ?? '', /"client_key":"solo_plan_once_21"/);
+    assert.equal(await readStored(page, 'guest_solo_focus_used'), 'true');
     await context.close();
   });
 });
