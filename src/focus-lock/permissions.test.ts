@@ -1,6 +1,6 @@
 import { Toast } from '@/components/ui/toast';
 import { storage } from '@/services/storage';
-import { CERTIFICATE_PENDING_KEY } from '@/stores/certificate-pending';
+import { CERTIFICATE_PENDING_KEY } from '@/utils/certificate-queue';
 import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useRecordStore } from '@/stores/use-record-store';

@@ -10,7 +10,7 @@ import {
 import { getDeviceInfo } from '@/services/device';
 import { getNotificationPermission, isNotificationGranted } from '@/services/notifications';
 import { storage } from '@/services/storage';
-import { clearPendingCertificateSnapshot } from '@/stores/certificate-pending';
+import { clearPendingCertificateSnapshot } from '@/utils/certificate-queue';
 import { FEATURE_KEYS, isFeatureOff } from '@/stores/use-feature-flag-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { isCountupMode } from '@/utils/focus-rules';

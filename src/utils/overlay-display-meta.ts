@@ -1,2 +1,42 @@
-// The lock overlay's texts arrive with the overlay-restore work; until then nothing is sent.
-export async function syncAndroidOverlayDisplayMeta(): Promise<void> {}
+import { syncOverlayDisplayMeta } from '@/focus-lock/focus-lock';
+import { usePlanStore } from '@/stores/use-plan-store';
+import { useUserStore } from '@/stores/use-user-store';
+
+import { captureFocusLockSnapshot } from './focus-snapshot';
+import { isCountupMode } from './focus-rules';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The texts the lock overlay shows over a running focus: its title, the partner, the user and the count-up minimum. */
+export function resolveOverlayDisplayMeta(): {
+  title: string;
+  partnerName: string | null;
+  selfName: string;
+  timerMode: 'countup' | null;
+  minDurationMin: number | null;
+} {
+  const plans = usePlanStore.getState();
+  const duo = plans.isDuoFocus();
+  const title =
+    text(captureFocusLockSnapshot()?.title) ||
+    text(plans.duo_title) ||
+    text(plans.focus_plan()?.name) ||
+    text(plans.native_focus.plan_name) ||
+    (duo ? '搭子互督' : '岑禾');
+  const countup = isCountupMode(plans.timer_mode);
+  return {
+    title,
+    partnerName: duo ? text(plans.duo_partner_nickname) || null : null,
+    selfName: text(useUserStore.getState().uInfo?.username) || '我',
+    timerMode: countup ? 'countup' : null,
+    minDurationMin: countup && plans.min_duration_min > 0 ? plans.min_duration_min : null,
+  };
+}
+
+/** Sends the overlay texts to the native lock; a native failure fails the call and its callers log it. */
+export async function syncAndroidOverlayDisplayMeta(): Promise<void> {
+  const meta = resolveOverlayDisplayMeta();
+  await syncOverlayDisplayMeta(meta.title, meta.partnerName, meta.selfName, meta.timerMode, meta.minDurationMin);
+}
