@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must load modules lazily */
 // Module mocks that jest cannot run without. Each says why; nothing here hides app behaviour.
 
 // Gesture handler ships its own jest setup for the native views it registers.
