@@ -35,7 +35,7 @@ function fixtureUsers(): StoredUser[] {
 
 function fixtureStaticConfig(): Record<string, unknown> {
   return {
-    android_whitelist_deny: { short_video: ['com.ss.android.ugc.aweme'], game: ['com.tencent.tmgp.sgame'] },
+    android_whitelist_deny: { short_video: ['com.example.shortvideo'], game: ['com.example.game'] },
     app_update: { latest_version_android: '1.0.0' },
     duo: { online_match_wait_min_sec: 10, online_match_wait_max_sec: 45 },
   };

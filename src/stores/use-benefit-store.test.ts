@@ -24,7 +24,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('syncStaticConfig', () => {
   test.each<[string, Record<string, unknown>, string[]]>([
     ['short videos then games, repeats kept', { android_whitelist_deny: { short_video: ['a', 'b'], game: ['a'] } }, ['a', 'b', 'a']],
-    ['games alone', { android_whitelist_deny: { game: ['com.tencent.tmgp.sgame'] } }, ['com.tencent.tmgp.sgame']],
+    ['games alone', { android_whitelist_deny: { game: ['com.example.game'] } }, ['com.example.game']],
     ['the deny part without lists', { android_whitelist_deny: {} }, []],
     ['no deny part', { app_update: { latest_version_android: '2.0.0' } }, ['com.previous']],
   ])('%s', async (_name, config, expected) => {
@@ -46,7 +46,7 @@ describe('getBenefit', () => {
     api.signIn(1);
     await useBenefitStore.getState().getBenefit();
     for (let i = 0; i < 100 && useBenefitStore.getState().androidWhitelistDeny[0] === 'com.previous'; i += 1) await sleep(5);
-    expect(useBenefitStore.getState().androidWhitelistDeny).toEqual(['com.ss.android.ugc.aweme', 'com.tencent.tmgp.sgame']);
+    expect(useBenefitStore.getState().androidWhitelistDeny).toEqual(['com.example.shortvideo', 'com.example.game']);
   });
 
   test.each([

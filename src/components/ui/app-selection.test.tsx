@@ -25,7 +25,7 @@ describe('AppToken', () => {
     [' wechat', 'W'],
     ['', '?'],
     ['   ', '?'],
-    ['抖音', '抖'],
+    ['短视频', '短'],
   ])('an app named %p without an icon shows %s', (name, initial) => {
     render(<AppToken app={{ name }} />);
     expect(screen.getByText(initial)).toBeTruthy();
@@ -79,7 +79,7 @@ describe('FocusAppPicker', () => {
       useAppStore.setState({
         android_selected_apps: [
           { packageName: 'com.tencent.mm', name: '微信' },
-          { packageName: 'com.ss.android.ugc.aweme', name: '抖音' },
+          { packageName: 'com.example.shortvideo', name: '短视频' },
           { packageName: 'com.zhihu.android', name: '知乎' },
         ],
       });
