@@ -4,7 +4,7 @@ import { Poppins_400Regular, Poppins_600SemiBold, Poppins_700Bold } from '@expo-
 import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CertificateGuideHost } from '@/components/certificates/certificate-guide-host';
@@ -30,6 +30,7 @@ import { initAppData } from '@/utils/init-app-data';
 import { setupFocusSync } from '@/utils/native-focus-sync';
 
 import { ContentMaxWidthShell } from './content-max-width-shell';
+import { GestureRoot } from './gesture-root';
 import { STACK_SCREENS } from './stack-screens';
 
 startCrashReporting();
@@ -87,7 +88,7 @@ export function RootLayout() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <GestureHandlerRootView style={[styles.fill, { backgroundColor: background }]}>
+      <GestureRoot style={[styles.fill, { backgroundColor: background }]}>
         <PostHogProviderWrapper>
           <ThemeProvider value={theme.navigation}>
             {statusBar}
@@ -111,7 +112,7 @@ export function RootLayout() {
             <Toast.Global />
           </ThemeProvider>
         </PostHogProviderWrapper>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }
