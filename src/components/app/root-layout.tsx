@@ -77,7 +77,7 @@ export function RootLayout() {
 
   const statusBar = <StatusBar style={theme.isDark ? 'light' : 'dark'} />;
 
-  if (!fontsLoaded && !fontError) {
+  if (!stackShown) {
     return (
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {statusBar}
