@@ -63,9 +63,17 @@ function serveStatic(staticDir: string, path: string, res: ServerResponse): void
   let file = normalize(join(root, decodeURIComponent(path)));
   if (!file.startsWith(root + sep) && file !== root) file = join(root, 'index.html');
   if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-  res.statusCode = 200;
-  res.setHeader('Content-Type', MIME[extname(file)] ?? 'application/octet-stream');
-  createReadStream(file).pipe(res);
+  const stream = createReadStream(file);
+  // A missing export (no index.html) or an unreadable file answers 404 instead of ending the server.
+  stream.on('error', () => {
+    if (!res.headersSent) res.statusCode = 404;
+    res.end();
+  });
+  stream.once('open', () => {
+    res.statusCode = 200;
+    res.setHeader('Content-Type', MIME[extname(file)] ?? 'application/octet-stream');
+    stream.pipe(res);
+  });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -570,6 +570,8 @@ class FocusLockStandIn {
       },
       startAppLimits: (minutes: number, planId: string | null, mode: string, delayMinutes: number) => {
         if (this.state.lock) throw nativeError('ACTIVE_ERROR', '已有任务进行中');
+        // A lock needs a length; the native side refuses one it cannot time.
+        if (!Number.isFinite(minutes) || minutes <= 0) throw nativeError('INVALID_ARGS', '专注时长无效');
         if (!this.state.permissions.overlay) throw nativeError('E_NO_OVERLAY', '缺少悬浮窗权限');
         const now = Date.now();
         if (delayMinutes > 0) {

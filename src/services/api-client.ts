@@ -259,6 +259,8 @@ axiosRetry(apiInstance, {
   retryDelay: (retryNumber) => retryDelayMs(retryNumber),
   shouldResetTimeout: true,
   onRetry: (retryCount, error, config) => {
+    // A silent invitation lookup stays out of the log entirely: its address carries the invite token.
+    if ((config as AppConfig).silent && (config.url ?? '').includes('/by-token/')) return;
     console.log(
       `[重试] ${methodOf(config)} ${config.url ?? ''} 第${retryCount}/${RETRIES}次，错误: ${error.message || '网络错误'}`,
     );

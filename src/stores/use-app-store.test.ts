@@ -78,6 +78,10 @@ describe('choosing apps for focus', () => {
     storage.set('android_selected_apps', '[{broken');
     apps().initAndroidSelectedApps();
     expect(apps().android_selected_apps).toEqual([]);
+
+    storage.set('android_selected_apps', JSON.stringify([null, 'com.x', { packageName: 'com.a.b', name: 'A' }]));
+    apps().initAndroidSelectedApps();
+    expect(apps().android_selected_apps).toEqual([{ packageName: 'com.a.b', name: 'A' }]);
   });
 
   test('an upsert with nothing to say sends nothing', async () => {

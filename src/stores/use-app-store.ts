@@ -194,7 +194,10 @@ export const useAppStore = create<AppState>()((set, get) => ({
     if (!text) return;
     try {
       const parsed: unknown = JSON.parse(text);
-      if (Array.isArray(parsed)) set({ android_selected_apps: parsed as SelectedApp[] });
+      // Only records: a stored list holding null or text must not break the readers of the choice.
+      if (Array.isArray(parsed)) {
+        set({ android_selected_apps: parsed.filter((app): app is SelectedApp => Boolean(app) && typeof app === 'object') });
+      }
     } catch (error) {
       console.warn('恢复 Android 选中应用失败：', describe(error));
     }

@@ -261,6 +261,8 @@ export function saveFocusSyncPendingFromLock(
   }
 
   enqueue(record, getSessionUserId());
+  // The app's own result replaced any native copy of this lock; that copy must not earn a second certificate.
+  importedLocks.delete(record.client_key);
 
   if (guestSoloOnce) {
     trackEvent('guest_focus_pending_saved', {

@@ -160,6 +160,17 @@ describe('other kinds of session', () => {
     ]);
   });
 
+  test('a scheduled completion whose window report cannot reach the server is kept as a session result', async () => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'session_42', minutes: 60 });
+    jest.setSystemTime(START + 60 * MINUTE);
+    api.server().state.faults.push({ path: '/duo/scheduled/42/complete-window', drop: true, times: 1 });
+
+    await expect(completeActiveFocus({ scheduledSessionId: '42' })).resolves.toBe(true);
+    expect(api.requests('/duo/scheduled/42/complete-window')).toHaveLength(1);
+    expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'session_42', result: 'SUCCESS' })]);
+  });
+
   test('a classroom completed with record 77 goes to /record/complete/77 without a body', async () => {
     signInAs(api);
     await runAdoptedLock({ planId: 'org_cls_31', minutes: 720 });

@@ -212,8 +212,14 @@ async function syncTerminalToServer(
   }
   if (scheduledSessionId) {
     if (result === 'SUCCESS') {
-      const reply = await useDuoStore.getState().completeScheduledWindow(scheduledSessionId);
-      return reply?.statusCode === 200;
+      try {
+        const reply = await useDuoStore.getState().completeScheduledWindow(scheduledSessionId);
+        return reply?.statusCode === 200;
+      } catch (error) {
+        // Unreached server: the result waits in the queue as a session result rather than being lost.
+        warn('complete-window failed', error);
+        return saveAndFlush(lock, result, endedAt, recordId, failReason);
+      }
     }
     return saveAndFlush(lock, result, endedAt, recordId, failReason);
   }
@@ -226,7 +232,7 @@ async function syncTerminalToServer(
       return reply?.statusCode === 200;
     } catch (error) {
       warn('record complete failed', error);
-      return false;
+      return saveAndFlush(lock, result, endedAt, recordId, failReason);
     }
   }
   if (recordId) return saveAndFlush(lock, result, endedAt, recordId, failReason);
@@ -241,17 +247,21 @@ async function afterScheduledEnd(scheduledSessionId: string | undefined): Promis
 
 // ---- complete and tear -------------------------------------------------------------------------
 
+/**
+ * The native side keeps a copy of a once plan's end for when the app is away. It is dropped only once this
+ * end has been reported or queued, so an app killed in between still finds it at the next start.
+ */
+function clearNativeOnceCopy(planId: string): void {
+  if (!isSoloOncePlanId(planId)) return;
+  clearPendingOnceComplete().catch((error: unknown) => warn('clearPendingOnceComplete', error));
+}
+
 export type CompleteActiveFocusOptions = { scheduledSessionId?: string };
 
 async function completeBody(options: CompleteActiveFocusOptions): Promise<boolean> {
   const now = Date.now();
   const snapshot = captureFocusLockSnapshot(now);
   if (!snapshot) return false;
-
-  // The native side keeps a copy of a once plan's end for when the app is away; this end reports it.
-  if (isSoloOncePlanId(snapshot.planId)) {
-    clearPendingOnceComplete().catch((error: unknown) => warn('clearPendingOnceComplete', error));
-  }
 
   const tooShort = isFocusTooShort(snapshot.startedAt, now);
   const recordId = useRecordStore.getState().record_id || '';
@@ -274,6 +284,7 @@ async function completeBody(options: CompleteActiveFocusOptions): Promise<boolea
     if (snapshot.duoSessionId && signedInUser()) {
       await syncTerminalToServer(snapshot, 'VIOLATION', now, recordId, { scheduledSessionId, failReason: 'too_short' });
     }
+    clearNativeOnceCopy(snapshot.planId);
     await afterGuestSoloFocusEnded(guestSoloOnce);
     reloadStats();
     await afterScheduledEnd(scheduledSessionId);
@@ -282,6 +293,7 @@ async function completeBody(options: CompleteActiveFocusOptions): Promise<boolea
 
   trackAndroidSessionFinished(snapshot, now, 'completed');
   const synced = await syncTerminalToServer(snapshot, 'SUCCESS', now, recordId, { scheduledSessionId });
+  clearNativeOnceCopy(snapshot.planId);
   if (synced && signedInUser()) {
     queueHonorCertificateFromLock(snapshot, now);
     await presentCertificateGuideAfterTerminal();

@@ -95,6 +95,15 @@ describe('the manual sync', () => {
     ]);
   });
 
+  test('a list that cannot be fetched answers a failure with its message instead of rejecting', async () => {
+    signInDevice(api, 1);
+    api.server().state.faults.push({ path: '/duo/scheduled/list', drop: true, times: 2 });
+    await expect(syncScheduledGuardsManually()).resolves.toEqual({
+      ok: false,
+      message: '获取契约列表失败，暂未同步本机屏时策略',
+    });
+  });
+
   test('without a stored token it asks for a sign-in and records nothing', async () => {
     const track = jest.spyOn(analytics, 'trackEvent');
     expect(await syncScheduledGuardsManually()).toEqual({ ok: false, message: '请先登录' });

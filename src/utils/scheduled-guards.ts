@@ -147,7 +147,13 @@ export async function syncAllScheduledGuardOnLogin(generation?: number): Promise
   // The first guard goes to the native side at once instead of waiting out the push spacing.
   usePlanStore.setState({ _lastNativeSyncTime: 0 });
   if (stale()) return { ok: false, message: GUARD_SYNC_STALE_MESSAGE };
-  const reply = await useScheduledListStore.getState().loadAll();
+  let reply;
+  try {
+    reply = await useScheduledListStore.getState().loadAll();
+  } catch (error) {
+    console.warn(`${TAG} login sync list failed`, describe(error));
+    return { ok: false, message: GUARD_LIST_FAILED_MESSAGE };
+  }
   if (reply?.statusCode !== 200) {
     return { ok: false, message: pickApiMessage(reply?.message) ?? GUARD_LIST_FAILED_MESSAGE };
   }

@@ -13,9 +13,15 @@ export function StartRedirect() {
   useEffect(() => {
     let alive = true;
     const timer = setTimeout(() => {
-      void resolveStartTarget().then((next) => {
-        if (alive) setTarget(next);
-      });
+      resolveStartTarget()
+        .catch((error: unknown) => {
+          // A failed start-up check never leaves the user on the spinner.
+          console.warn('[Index] start target failed:', error instanceof Error ? error.message : String(error));
+          return { kind: 'welcome' } as const;
+        })
+        .then((next) => {
+          if (alive) setTarget(next);
+        });
     }, START_WAIT_MS);
     return () => {
       alive = false;

@@ -231,7 +231,7 @@ function DateTimePickerHost() {
           <AndroidWheel
             values={HOURS}
             selected={working.getHours()}
-            onSelect={(hour) => setWorking(withTimePart(working, 'hour', hour))}
+            onSelect={(hour) => setWorking((current) => withTimePart(current, 'hour', hour))}
             colors={colors}
             resetKey={id}
             testID="picker-hours"
@@ -240,7 +240,7 @@ function DateTimePickerHost() {
           <AndroidWheel
             values={MINUTES}
             selected={working.getMinutes()}
-            onSelect={(minute) => setWorking(withTimePart(working, 'minute', minute))}
+            onSelect={(minute) => setWorking((current) => withTimePart(current, 'minute', minute))}
             colors={colors}
             resetKey={id}
             testID="picker-minutes"

@@ -8,12 +8,13 @@ import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { loadIconFont } from '../../../test/render-ui';
 
 import { getPrivacyBottomPadding, Privicy } from './privicy';
-import { Wechat, WECHAT_AUTH_SCOPE } from './wechat-button';
+import { Wechat } from './wechat-button';
 
 jest.mock('@/services/wechat', () => ({
   ensureWechatRegistered: jest.fn(async () => true),
   ensureWechatInstalled: jest.fn(async () => true),
   sendWechatAuthRequest: jest.fn(),
+  WECHAT_AUTH_SCOPE: 'snsapi_userinfo',
 }));
 jest.mock('@/services/api-client', () => ({ apiClient: { post: jest.fn() } }));
 
@@ -117,7 +118,7 @@ describe('Wechat', () => {
     render(<Wechat onSuccess={onSuccess} />);
     await tap();
     await waitFor(() => expect(onSuccess).toHaveBeenCalledWith(reply));
-    expect(authorise).toHaveBeenCalledWith(WECHAT_AUTH_SCOPE, expect.stringMatching(/^[0-9a-f]{32}$/));
+    expect(authorise).toHaveBeenCalledWith('snsapi_userinfo', expect.stringMatching(/^[0-9a-f]{32}$/));
     expect(post).toHaveBeenCalledWith('/user/wechat-app', { code: 'wx-code-1' });
   });
 

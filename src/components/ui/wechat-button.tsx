@@ -3,13 +3,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { apiClient, type ApiReply } from '@/services/api-client';
-import { ensureWechatInstalled, ensureWechatRegistered, sendWechatAuthRequest } from '@/services/wechat';
+import { ensureWechatInstalled, ensureWechatRegistered, sendWechatAuthRequest, WECHAT_AUTH_SCOPE } from '@/services/wechat';
 import { FEATURE_KEYS, useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 
 import { Button } from './button';
 import { Text } from './text';
 
-export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 export const WECHAT_LOGIN_PATH = '/user/wechat-app';
 
 export type WechatProps = {
