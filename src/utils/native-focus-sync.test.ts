@@ -149,7 +149,8 @@ describe('ends the native side reports', () => {
     standIn.runOut();
     await eventually(() => expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'solo_plan_once_5', result: 'SUCCESS' })]));
     // The app completed the once lock itself; the weekly plan was not taken for a finished window.
-    expect(standIn.calls().map((c) => c.method)).toContain('clearPendingOnceComplete');
+    // The native copy is dropped once the report's reply is in, a moment after the server saw the request.
+    await eventually(() => expect(nativeCalls('clearPendingOnceComplete')).toBe(1));
     expect(scheduledRelease).not.toHaveBeenCalled();
   });
 
