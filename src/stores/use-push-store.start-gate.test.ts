@@ -13,6 +13,10 @@ type Modules = {
 
 let m: Modules;
 
+// The gate never draws or navigates; keeping the UI kit and the router out makes each fresh load cheap.
+jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), navigate: jest.fn() } }));
+
 function loadApp({ bridge = true } = {}): Modules {
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry is only reachable through require */
