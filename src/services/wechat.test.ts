@@ -4,7 +4,10 @@ import { StorageManager } from './storage';
 type WechatModuleApi = typeof import('./wechat');
 type StandInApi = typeof import('./wechat-stand-in');
 
-let toastSpy: jest.SpyInstance;
+// Only what the module asks the toast host to show matters here, not the UI kit itself.
+jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+
+let toastSpy: jest.Mock;
 
 function loadFresh(env: Record<string, string> = {}): { wechat: WechatModuleApi; standIn: StandInApi } {
   jest.resetModules();
@@ -12,8 +15,8 @@ function loadFresh(env: Record<string, string> = {}): { wechat: WechatModuleApi;
     delete process.env[key];
   }
   Object.assign(process.env, env);
-  const toast = jest.requireActual<typeof import('@/components/ui/toast')>('@/components/ui/toast');
-  toastSpy = jest.spyOn(toast, 'Toast').mockImplementation(() => undefined);
+  // The fresh registry made a fresh mock: the one the module about to load will call.
+  toastSpy = jest.requireMock<{ Toast: jest.Mock }>('@/components/ui/toast').Toast;
   return {
     wechat: jest.requireActual<WechatModuleApi>('./wechat'),
     standIn: jest.requireActual<StandInApi>('./wechat-stand-in'),
