@@ -209,6 +209,21 @@ describe('sending', () => {
     expect(hasFocusSyncPending()).toBe(false);
   });
 
+  test('a request made while a result is on its way goes out without waiting for that send', async () => {
+    signInAs(api);
+    armFault({ delayMs: 400 });
+    saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
+    const sending = flushFocusSyncPending();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    await apiClient.get('/record/statis');
+    expect(api.requests().map((r) => r.path).slice(-2)).toEqual(['/focus/sync', '/record/statis']);
+    // The request came back while the result was still on its way.
+    expect(hasFocusSyncPending()).toBe(true);
+    await expect(sending).resolves.toBe(true);
+    expect(sentKeys()).toEqual(['solo_plan_once_1']);
+  });
+
   test("a result saved under one user is never sent under another user's token", async () => {
     const senders = () =>
       api.requests('/focus/sync').map((r) => {

@@ -421,12 +421,20 @@ async function drain(silent: boolean): Promise<boolean> {
 
 let inFlight: Promise<boolean> | null = null;
 
+export type FlushOptions = {
+  silent?: boolean;
+  /**
+   * What a flush does when a send is already under way: wait for it and answer its outcome (the default,
+   * so an ending session learns whether its result arrived), or, when false, answer false at once.
+   */
+  joinSendInFlight?: boolean;
+};
+
 /**
  * Sends what waits. True when nothing is left to send or the server took the last result sent; false
- * when a result stays for later. A flush that finds a send under way waits for it and answers its outcome.
- * Never rejects.
+ * when a result stays for later. Never rejects.
  */
-export async function flushFocusSyncPending(options: { silent?: boolean } = {}): Promise<boolean> {
+export async function flushFocusSyncPending(options: FlushOptions = {}): Promise<boolean> {
   try {
     // Also when results already wait: a finished lock of another session is kept beside them, and the
     // app's own result of the same session wins over the native copy.
@@ -434,7 +442,7 @@ export async function flushFocusSyncPending(options: { silent?: boolean } = {}):
 
     if (!hasFocusSyncPending()) return true;
     if (!hasToken()) return false;
-    if (inFlight) return await inFlight;
+    if (inFlight) return options.joinSendInFlight === false ? false : await inFlight;
 
     inFlight = drain(options.silent === true);
     try {
@@ -449,4 +457,5 @@ export async function flushFocusSyncPending(options: { silent?: boolean } = {}):
 }
 
 // The HTTP client sends what waits before every authenticated request; it cannot import this queue.
-registerFocusSyncFlush(flushFocusSyncPending);
+// A request that meets a send already under way goes out without waiting for it.
+registerFocusSyncFlush(({ silent }) => flushFocusSyncPending({ silent, joinSendInFlight: false }));
