@@ -1,4 +1,5 @@
 import { Toast } from '@/components/ui/toast';
+import * as focusLockBridge from '@/focus-lock/focus-lock';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { setupLocalApi } from '../../test/local-api';
@@ -10,7 +11,7 @@ import {
   pickApiMessage,
   registerFocusSyncFlush,
 } from './api-client';
-import { getAppInfo, getDeviceInfo, readNativeDeviceDisplayLabel, type DeviceInfo } from './device';
+import { getAppInfo, getDeviceInfo, type DeviceInfo } from './device';
 import { storage } from './storage';
 
 // The toast host is UI; here we only need to know what the client asked it to show.
@@ -21,7 +22,7 @@ jest.mock('./device');
 const toast = Toast as unknown as jest.Mock;
 const deviceInfo = getDeviceInfo as jest.Mock;
 const appInfo = getAppInfo as jest.Mock;
-const nativeLabel = readNativeDeviceDisplayLabel as jest.Mock;
+let nativeLabel: jest.SpyInstance<string | undefined>;
 
 const NO_DEVICE: DeviceInfo = {
   brand: null,
@@ -41,7 +42,8 @@ beforeEach(() => {
   toast.mockClear();
   deviceInfo.mockReturnValue({ ...NO_DEVICE, brand: 'Xiaomi', manufacturer: 'Xiaomi', modelName: '23127PN0CC' });
   appInfo.mockReturnValue({ nativeVersion: '2.3.4', configVersion: '1.0.0', applicationId: 'com.maravel.app' });
-  nativeLabel.mockReturnValue(undefined);
+  // The lock module's own name for the phone; none unless a case gives one.
+  nativeLabel = jest.spyOn(focusLockBridge, 'getDeviceDisplayLabel').mockReturnValue(undefined);
   registerFocusSyncFlush(null);
   logs = [];
   for (const level of ['log', 'warn', 'error'] as const) {
@@ -346,7 +348,7 @@ describe('messages', () => {
 });
 
 describe('device label', () => {
-  test.each<[string, Partial<DeviceInfo>, unknown, string]>([
+  test.each<[string, Partial<DeviceInfo>, string | undefined, string]>([
     ['the native label', {}, 'Xiaomi-Xiaomi 14', 'xiaomi-14'],
     ['a prefix without a blank', {}, 'Xiaomi-XiaomiMix 4', 'xiaomi-mix 4'],
     ['Redmi made by Xiaomi', { brand: 'Redmi', manufacturer: 'Xiaomi', modelName: 'Redmi K70' }, undefined, 'xiaomi-k70'],
@@ -354,7 +356,8 @@ describe('device label', () => {
     ['a Chinese model name', { brand: 'HUAWEI', modelName: '华为畅享' }, undefined, 'huawei'],
     ['no device information', {}, undefined, 'android'],
     ['a Chinese native label', {}, '小米手机', 'android-unknown'],
-    ['a blank native label', { brand: 'samsung', modelName: 'SM-S9210' }, '  ', 'samsung-sm-s9210'],
+    // A blank label of the module reaches the client as none (the bridge trims it away).
+    ['no native label', { brand: 'samsung', modelName: 'SM-S9210' }, undefined, 'samsung-sm-s9210'],
     ['POCO', { brand: 'POCO', modelName: 'F6' }, undefined, 'xiaomi-f6'],
     ['the manufacturer when the brand is blank', { brand: ' ', manufacturer: 'OnePlus', modelName: 'CPH2581' }, undefined, 'oneplus-cph2581'],
     ['OPLUS builds', { brand: 'oplus', modelName: 'PHB110' }, undefined, 'oppo-phb110'],

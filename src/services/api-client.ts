@@ -9,9 +9,10 @@ import {
 import axiosRetry from 'axios-retry';
 
 import { Toast } from '@/components/ui/toast';
+import { getDeviceDisplayLabel } from '@/focus-lock/focus-lock';
 
 import { getAppVersion } from './analytics';
-import { getDeviceInfo, readNativeDeviceDisplayLabel } from './device';
+import { getDeviceInfo } from './device';
 import { API_BASE_URL } from './env';
 import { storage } from './storage';
 
@@ -120,8 +121,8 @@ export function normalizeBrandModelLabel(label: string): string {
 }
 
 export function getAndroidDeviceLabel(): string {
-  const native = readNativeDeviceDisplayLabel();
-  if (typeof native === 'string' && native.trim()) return native.trim();
+  const native = getDeviceDisplayLabel();
+  if (native) return native;
   const info = getDeviceInfo();
   const brand = normalizeAndroidBrand(info.brand, info.manufacturer);
   const model = toAsciiSafe(info.modelName ?? '') || info.modelId || info.platformModel || '';

@@ -1,5 +1,4 @@
-import { NativeModules, Platform } from 'react-native';
-import { requireOptionalNativeModule } from 'expo';
+import { Platform } from 'react-native';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
@@ -50,21 +49,4 @@ export function getAppInfo(): AppInfo {
     configVersion: text(Constants.expoConfig?.version),
     applicationId: text(Application.applicationId),
   };
-}
-
-type LabelledModule = { deviceDisplayLabel?: unknown };
-
-/**
- * The lock module's own name for the phone (`deviceDisplayLabel`), read without a call.
- * An absent module or a getter that throws gives undefined.
- */
-export function readNativeDeviceDisplayLabel(): unknown {
-  try {
-    const module =
-      requireOptionalNativeModule<LabelledModule>('FocusLock') ??
-      (NativeModules.FocusLock as LabelledModule | undefined);
-    return module?.deviceDisplayLabel;
-  } catch {
-    return undefined;
-  }
 }

@@ -16,4 +16,3 @@ export const MOCK_APP: AppInfo = { nativeVersion: '1.0.0', configVersion: '1.0.0
 
 export const getDeviceInfo = jest.fn((): DeviceInfo => ({ ...MOCK_DEVICE }));
 export const getAppInfo = jest.fn((): AppInfo => ({ ...MOCK_APP }));
-export const readNativeDeviceDisplayLabel = jest.fn((): unknown => undefined);
