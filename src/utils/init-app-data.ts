@@ -4,7 +4,13 @@ import { useDebugStore } from '@/stores/use-debug-store';
 import { useDuoStore } from '@/stores/use-duo-store';
 import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { useHomeStore } from '@/stores/use-home-store';
-import { usePlanStore } from '@/stores/use-plan-store';
+import {
+  CUS_PLANS_KEY,
+  EXIT_PLAN_IDS_KEY,
+  ONCE_PLANS_KEY,
+  PAUSED_PLAN_ID_KEY,
+  usePlanStore,
+} from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { flushFocusSyncPending } from './focus-sync';
@@ -57,16 +63,16 @@ export async function initAppData(): Promise<void> {
   runStep('syncFeatureFlags', () => useFeatureFlagStore.getState().syncFeatureFlags());
 
   const plans = usePlanStore.getState();
-  const oncePlans = readPlanList('once_plans');
+  const oncePlans = readPlanList(ONCE_PLANS_KEY);
   if (oncePlans) runStep('setOncePlans', () => plans.setOncePlans(oncePlans as never));
-  const cusPlans = readPlanList('cus_plans');
+  const cusPlans = readPlanList(CUS_PLANS_KEY);
   if (cusPlans) runStep('setCusPlans', () => plans.setCusPlans(cusPlans as never));
 
-  const storedMarkers = (storage.getString('exit_plan_ids', '') ?? '').split(',').filter(Boolean);
+  const storedMarkers = (storage.getString(EXIT_PLAN_IDS_KEY, '') ?? '').split(',').filter(Boolean);
   const markers = [...usePlanStore.getState().exit_plan_ids, ...storedMarkers];
   if (markers.length > 0) runStep('setExitPlanIds', () => usePlanStore.getState().setExitPlanIds(markers));
 
-  const pausedPlanId = storage.getString('paused_plan_id', '') ?? '';
+  const pausedPlanId = storage.getString(PAUSED_PLAN_ID_KEY, '') ?? '';
   if (pausedPlanId) runStep('setPaused', () => usePlanStore.getState().setPaused(pausedPlanId));
 
   runStep('hydrateDuoFocus', () => usePlanStore.getState().hydrateDuoFocus());
