@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { STAND_INS_ENABLED } from '@/services/env';
+import { describeError } from '@/services/errors';
 
 import {
   FOCUS_LOCK_STAND_IN_SLOT,
@@ -250,7 +251,7 @@ export function addFocusStateListener(handler: (event: FocusStateEvent) => void)
     const subscription = getFocusLockModule()?.addListener?.('focus-state', handler);
     if (subscription && typeof subscription.remove === 'function') return subscription;
   } catch (error) {
-    console.warn('[FocusLock] focus-state subscription failed:', error instanceof Error ? error.message : String(error));
+    console.warn('[FocusLock] focus-state subscription failed:', describeError(error));
   }
   return { remove: () => undefined };
 }

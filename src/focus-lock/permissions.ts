@@ -8,6 +8,7 @@ import {
   trackStartClicked,
 } from '@/services/analytics';
 import { getDeviceInfo } from '@/services/device';
+import { describeError } from '@/services/errors';
 import { getNotificationPermission, isNotificationGranted } from '@/services/notifications';
 import { storage } from '@/services/storage';
 import { clearPendingCertificateSnapshot } from '@/utils/certificate-queue';
@@ -59,10 +60,6 @@ export type ScreenTimePermissionOptions = {
   prefer_skip_usage?: boolean;
   [property: string]: unknown;
 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // ---------------------------------------------------------------------------------------------------
 // The permission dialog's request slot. The host mounted at the root serves one request at a time.
@@ -163,7 +160,7 @@ export async function ensureFocusLockPermissions(context: FocusStartContext = {}
     state = await androidAdapter.checkScreenTimePermission();
   } catch (error) {
     // An unreadable state is treated as missing permissions: the dialog checks them one by one.
-    console.warn(`${TAG} permission state check failed:`, describe(error));
+    console.warn(`${TAG} permission state check failed:`, describeError(error));
   }
   if (state === 'approved') return true;
 
@@ -216,7 +213,7 @@ export async function getIOSFocusStatus(): Promise<NativeFocusStatus> {
   try {
     return await androidAdapter.getFocusStatus();
   } catch (error) {
-    console.warn(`${TAG} focus status read failed:`, describe(error));
+    console.warn(`${TAG} focus status read failed:`, describeError(error));
     return { active: false };
   }
 }
@@ -225,7 +222,7 @@ export async function checkNotify(): Promise<boolean> {
   try {
     return isNotificationGranted(await getNotificationPermission());
   } catch (error) {
-    console.log('检查通知权限失败:', describe(error));
+    console.log('检查通知权限失败:', describeError(error));
     return false;
   }
 }
@@ -234,7 +231,7 @@ export async function openNotificationSettings(): Promise<void> {
   try {
     await openPermissionSettings('notify');
   } catch (error) {
-    console.log('打开 Android 通知管理失败，回退到应用设置', describe(error));
+    console.log('打开 Android 通知管理失败，回退到应用设置', describeError(error));
     await Linking.openSettings();
   }
 }
@@ -283,7 +280,7 @@ export async function startAppLimits(
     try {
       await syncOverlayDisplayMeta(null, null, null, countup ? 'countup' : 'countdown', countup && minimum > 0 ? minimum : null);
     } catch (error) {
-      console.warn(`${TAG} markAndroidTimerMode error`, describe(error));
+      console.warn(`${TAG} markAndroidTimerMode error`, describeError(error));
     }
   }
 
@@ -291,7 +288,7 @@ export async function startAppLimits(
     try {
       await savePendingEntrySource(rawEntrySource);
     } catch (error) {
-      console.warn(`${TAG} savePendingEntrySource error`, describe(error));
+      console.warn(`${TAG} savePendingEntrySource error`, describeError(error));
     }
   }
 
@@ -318,7 +315,7 @@ export async function startAppLimits(
     try {
       await syncAndroidOverlayDisplayMeta();
     } catch (error) {
-      console.warn(`${TAG} syncAndroidOverlayDisplayMeta error`, describe(error));
+      console.warn(`${TAG} syncAndroidOverlayDisplayMeta error`, describeError(error));
     }
   }
   return started;

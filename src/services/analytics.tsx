@@ -3,6 +3,7 @@ import { PostHogProvider, usePostHog, type PostHog } from 'posthog-react-native'
 
 import { getAppInfo } from './device';
 import { APP_ENV, POSTHOG_API_KEY, POSTHOG_HOST } from './env';
+import { describeError } from './errors';
 import { DEVICE_ID_KEY, storage } from './storage';
 
 // Every analytics event of the app goes through this module. Without a registered client
@@ -45,10 +46,6 @@ export function getAppEnv(): string {
   return APP_ENV;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function getTrackingUserId(): string {
   const userInfo = storage.getString('user_info', '') ?? '';
   if (userInfo) {
@@ -57,7 +54,7 @@ export function getTrackingUserId(): string {
       const id = parsed && typeof parsed === 'object' ? parsed.id : undefined;
       if (id !== undefined && id !== null && String(id) !== '') return String(id);
     } catch (error) {
-      console.warn(`${TAG} 解析 user_info 失败:`, errorMessage(error));
+      console.warn(`${TAG} 解析 user_info 失败:`, describeError(error));
     }
   }
   // An older app version kept the id under its own key; nothing writes it any more.

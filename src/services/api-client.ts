@@ -14,6 +14,7 @@ import { getDeviceDisplayLabel } from '@/focus-lock/focus-lock';
 import { getAppVersion } from './analytics';
 import { getDeviceInfo } from './device';
 import { API_BASE_URL } from './env';
+import { describeError } from './errors';
 import { storage } from './storage';
 
 export type ApiReply<T = unknown> = { statusCode: number; data: T; message?: string | string[]; msg?: string };
@@ -305,7 +306,7 @@ function handleFailure(error: unknown, silent: boolean, method: string, path: st
 
   if (!quiet) {
     const code = axiosError?.code ?? '';
-    const message = error instanceof Error ? error.message : String(error);
+    const message = describeError(error);
     console.warn(`【网络错误】 ${method} ${path} ${duration}ms ${code} ${message}`.trim());
   }
   if (!silent) Toast(NETWORK_ERROR_MESSAGE, 'info');

@@ -1,16 +1,14 @@
 import * as Clipboard from 'expo-clipboard';
 
-// Plain-text clipboard that never fails towards the caller: a failure is a warning and null or false.
+import { describeError } from './errors';
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+// Plain-text clipboard that never fails towards the caller: a failure is a warning and null or false.
 
 export async function readClipboardText(): Promise<string | null> {
   try {
     return await Clipboard.getStringAsync();
   } catch (error) {
-    console.warn('[clipboard] read failed:', errorMessage(error));
+    console.warn('[clipboard] read failed:', describeError(error));
     return null;
   }
 }
@@ -25,7 +23,7 @@ export async function writeClipboardText(text: string): Promise<boolean> {
     }
     return true;
   } catch (error) {
-    console.warn('[clipboard] write failed:', errorMessage(error));
+    console.warn('[clipboard] write failed:', describeError(error));
     return false;
   }
 }

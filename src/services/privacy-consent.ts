@@ -4,6 +4,7 @@ import { Dialog } from '@/components/ui/dialog';
 
 import { asyncStore } from './async-store';
 import { PRIVACY_POLICY_URL } from './env';
+import { describeError } from './errors';
 
 export { PRIVACY_POLICY_URL };
 
@@ -25,7 +26,7 @@ export async function grantPrivacyConsent(): Promise<void> {
 
 function openPolicyOutsideApp(): void {
   Linking.openURL(PRIVACY_POLICY_URL).catch((error: unknown) => {
-    console.warn('[Privacy] 打开隐私政策失败:', error instanceof Error ? error.message : String(error));
+    console.warn('[Privacy] 打开隐私政策失败:', describeError(error));
   });
 }
 

@@ -1,6 +1,7 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
 import { appGroup } from './app-group';
+import { describeError } from './errors';
 
 export type StoredValue = string | number | boolean;
 export type RawValueType = 'object' | 'string' | 'number' | 'boolean' | 'unknown';
@@ -37,7 +38,7 @@ export class StorageManager {
     try {
       text = JSON.stringify(value);
     } catch (error) {
-      console.error(`存储对象失败 [${key}]:`, error instanceof Error ? error.message : String(error));
+      console.error(`存储对象失败 [${key}]:`, describeError(error));
       return;
     }
     if (text === undefined) {
@@ -55,7 +56,7 @@ export class StorageManager {
     try {
       return JSON.parse(text) as T;
     } catch (error) {
-      console.error(`获取对象失败 [${key}]:`, error instanceof Error ? error.message : String(error));
+      console.error(`获取对象失败 [${key}]:`, describeError(error));
       return defaultValue;
     }
   }

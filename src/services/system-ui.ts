@@ -1,7 +1,9 @@
 import * as SystemUI from 'expo-system-ui';
 
+import { describeError } from './errors';
+
 export function setRootBackgroundColor(color: string): void {
   SystemUI.setBackgroundColorAsync(color).catch((error: unknown) => {
-    console.warn('[SystemUI] set background failed:', error instanceof Error ? error.message : String(error));
+    console.warn('[SystemUI] set background failed:', describeError(error));
   });
 }

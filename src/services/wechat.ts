@@ -3,6 +3,7 @@ import { NativeModules } from 'react-native';
 import { Toast } from '@/components/ui/toast';
 
 import { STAND_INS_ENABLED } from './env';
+import { describeError } from './errors';
 
 // WeChat open SDK: configuration, the one registration per run, the installed gate and WeCom customer service.
 
@@ -57,10 +58,6 @@ function getWechatModule(): WechatModule | null {
   return native ?? standInModule;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function ensureWechatRegistered(): Promise<boolean> {
   if (!registration) {
     registration = (async () => {
@@ -69,7 +66,7 @@ export function ensureWechatRegistered(): Promise<boolean> {
         if (!module) return false;
         return (await module.registerApp(WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK)) === true;
       } catch (error) {
-        console.warn('[WeChat] register failed:', errorMessage(error));
+        console.warn('[WeChat] register failed:', describeError(error));
         return false;
       }
     })();
@@ -83,7 +80,7 @@ export async function ensureWechatInstalled(): Promise<boolean> {
     const module = getWechatModule();
     if (module && (await module.isWXAppInstalled()) === true) return true;
   } catch (error) {
-    console.warn('[WeChat] installed check failed:', errorMessage(error));
+    console.warn('[WeChat] installed check failed:', describeError(error));
   }
   Toast(WECHAT_NOT_INSTALLED_MESSAGE, 'info');
   return false;
@@ -115,7 +112,7 @@ export async function openWecomCustomerService(): Promise<boolean> {
     Toast('无法打开微信客服，请稍后重试', 'error');
     return false;
   } catch (error) {
-    console.warn('[WeChat] open customer service failed:', errorMessage(error));
+    console.warn('[WeChat] open customer service failed:', describeError(error));
     Toast('无法打开微信客服，请确认已在企业微信后台关联本 App', 'error');
     return false;
   }

@@ -5,6 +5,7 @@ import { saveSelectedApps } from '@/focus-lock/focus-lock';
 import { type NativeSelectedApp } from '@/focus-lock/types';
 import { apiClient, pickApiMessage } from '@/services/api-client';
 import { asyncStore } from '@/services/async-store';
+import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 import { type AppRef } from '@/utils/scheduled-rules';
 
@@ -79,10 +80,6 @@ type AppState = {
   getCurapp: () => Promise<void>;
   updateApps: (lists: LegacyAppLists) => Promise<boolean>;
 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -163,7 +160,7 @@ function legacyEntry(packageName: string): string {
 
 function writeLegacyList(key: string, names: string[]): void {
   asyncStore.setItem(key, JSON.stringify(names)).catch((error: unknown) => {
-    console.warn(`${TAG} ${key} write failed:`, describe(error));
+    console.warn(`${TAG} ${key} write failed:`, describeError(error));
   });
 }
 
@@ -199,7 +196,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
         set({ android_selected_apps: parsed.filter((app): app is SelectedApp => Boolean(app) && typeof app === 'object') });
       }
     } catch (error) {
-      console.warn('恢复 Android 选中应用失败：', describe(error));
+      console.warn('恢复 Android 选中应用失败：', describeError(error));
     }
   },
 
@@ -217,7 +214,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
       if (reply?.statusCode !== 200) console.warn('[user-apps] upsert failed', pickApiMessage(reply?.message) ?? '');
       return [];
     } catch (error) {
-      console.warn('[user-apps] upsert error', describe(error));
+      console.warn('[user-apps] upsert error', describeError(error));
       return [];
     }
   },
@@ -228,7 +225,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
       if (reply?.statusCode !== 200) return false;
       return await get().setIosAllApps(asList<CatalogueApp>(reply.data));
     } catch (error) {
-      console.warn(`${TAG} getIosApps failed:`, describe(error));
+      console.warn(`${TAG} getIosApps failed:`, describeError(error));
       return false;
     }
   },
@@ -240,7 +237,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
       await storage.setGroup(IOS_ALL_APPS_KEY, JSON.stringify(list));
       return true;
     } catch (error) {
-      console.warn('同步 ios_all_apps 到 App Group 失败：', describe(error));
+      console.warn('同步 ios_all_apps 到 App Group 失败：', describeError(error));
       return false;
     }
   },
@@ -263,7 +260,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
         if (message) Toast(message);
       }
     } catch (error) {
-      console.warn(`${TAG} addIosApps failed:`, describe(error));
+      console.warn(`${TAG} addIosApps failed:`, describeError(error));
     }
   },
 
@@ -275,7 +272,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
     try {
       await storage.setGroup(IOS_SELECTED_APPS_KEY, text);
     } catch (error) {
-      console.warn('同步已选应用到 App Group 失败：', describe(error));
+      console.warn('同步已选应用到 App Group 失败：', describeError(error));
     }
     void get().upsertUserApps(iosAppsToUserAppPayload(list), { platform: 'ios', replace_selected: true });
   },
@@ -287,7 +284,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
     try {
       parsed = JSON.parse(text);
     } catch (error) {
-      console.warn('恢复选中应用失败：', describe(error));
+      console.warn('恢复选中应用失败：', describeError(error));
       return;
     }
     if (!Array.isArray(parsed)) return;
@@ -318,7 +315,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
       console.log(`${TAG} 暂无app数据`);
       await apiClient.post('/osapp/add', { focus_apps: [], shield_apps: [] });
     } catch (error) {
-      console.warn(`${TAG} getCurapp failed:`, describe(error));
+      console.warn(`${TAG} getCurapp failed:`, describeError(error));
     }
   },
 
@@ -333,7 +330,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
       if (lists.shield_apps) get().setShieldApps(lists.shield_apps);
       return true;
     } catch (error) {
-      console.warn(`${TAG} updateApps failed:`, describe(error));
+      console.warn(`${TAG} updateApps failed:`, describeError(error));
       return false;
     }
   },

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { apiClient } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 
 /** The `data` of GET "/config/static"; every part may be missing. */
 export type StaticConfig = {
@@ -16,10 +17,6 @@ type BenefitState = {
   getBenefit: () => Promise<void>;
 };
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export const useBenefitStore = create<BenefitState>()((set, get) => ({
   androidWhitelistDeny: [],
   syncStaticConfig: async () => {
@@ -31,7 +28,7 @@ export const useBenefitStore = create<BenefitState>()((set, get) => ({
       const games = Array.isArray(deny.game) ? deny.game : [];
       set({ androidWhitelistDeny: [...shortVideo, ...games] });
     } catch (error) {
-      console.warn('[BenefitStore] syncStaticConfig failed', errorMessage(error));
+      console.warn('[BenefitStore] syncStaticConfig failed', describeError(error));
     }
   },
   getBenefit: async () => {
@@ -39,7 +36,7 @@ export const useBenefitStore = create<BenefitState>()((set, get) => ({
       const reply = await apiClient.get('/benefit');
       if (reply?.statusCode === 200) void get().syncStaticConfig();
     } catch (error) {
-      console.warn('[BenefitStore] getBenefit failed', errorMessage(error));
+      console.warn('[BenefitStore] getBenefit failed', describeError(error));
     }
   },
 }));

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { asyncStore } from '@/services/async-store';
+import { describeError } from '@/services/errors';
 
 export const DEBUG_ENVIRONMENT_KEY = 'debug_environment';
 
@@ -18,7 +19,7 @@ export const useDebugStore = create<DebugState>()((set) => ({
       const environment = await asyncStore.getItem(DEBUG_ENVIRONMENT_KEY);
       if (environment) set({ environment });
     } catch (error) {
-      console.warn('[DebugStore] init failed:', error instanceof Error ? error.message : String(error));
+      console.warn('[DebugStore] init failed:', describeError(error));
     }
   },
 }));

@@ -7,6 +7,7 @@ import { getIOSFocusStatus, startAppLimits, type FocusStartContext } from '@/foc
 import { type NativeFocusStatus } from '@/focus-lock/types';
 import { trackDuoActivated } from '@/services/analytics';
 import { apiClient, type ApiReply } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 import { dismissInviteToken } from '@/utils/duo-invite';
 import { DEFAULT_DUO_FOCUS_TITLE, DUO_PLAN_PREFIX, isCountupMode, resolveInstantLockMinutes } from '@/utils/focus-rules';
@@ -143,10 +144,6 @@ const handledCompletions = new Set<string>();
 // Pushes, polls and the return to the foreground may all ask for one session's start at once: the
 // later callers share the start already running instead of racing it.
 const startsInFlight = new Map<string, Promise<boolean>>();
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Ids and tokens go into paths encoded, so a value can never change which path is called. */
 function seg(value: string): string {
@@ -287,7 +284,7 @@ async function undoPreparedStart(planId: string): Promise<void> {
   try {
     await deletePlan(planId);
   } catch (error) {
-    console.warn(`${TAG} deletePlan after a failed start:`, describe(error));
+    console.warn(`${TAG} deletePlan after a failed start:`, describeError(error));
   }
 }
 
@@ -418,7 +415,7 @@ export const useDuoStore = create<DuoState>()((set, get) => {
     clearWaitContext: () => {
       for (const key of WAIT_KEYS) storage.delete(key);
       set({ ...EMPTY_WAIT });
-      hideDuoWaitBubble().catch((error: unknown) => console.warn(`${TAG} hideDuoWaitBubble failed:`, describe(error)));
+      hideDuoWaitBubble().catch((error: unknown) => console.warn(`${TAG} hideDuoWaitBubble failed:`, describeError(error)));
     },
 
     hasWaitContext: () => Boolean(get().wait_session_id || storage.getString(DUO_WAIT_SESSION_ID_KEY, '')),

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { getAppVersion } from '@/services/analytics';
 import { apiClient } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 
 /** Keys the server lists when that switch is off. */
@@ -50,7 +51,7 @@ export const useFeatureFlagStore = create<FeatureFlagState>()((set, get) => ({
       set({ featuresOff });
       storage.setObject(FEATURE_FLAGS_OFF_KEY, featuresOff);
     } catch (error) {
-      console.warn('[FeatureFlag] sync failed', error instanceof Error ? error.message : String(error));
+      console.warn('[FeatureFlag] sync failed', describeError(error));
     }
   },
 }));

@@ -2,6 +2,7 @@ import { Appearance, type ColorSchemeName } from 'react-native';
 import { create } from 'zustand';
 
 import { asyncStore } from '@/services/async-store';
+import { describeError } from '@/services/errors';
 
 import { usePlanStore } from './use-plan-store';
 
@@ -42,7 +43,7 @@ function applyColorScheme(scheme: ThemeWord | null): void {
   try {
     setter(scheme ?? 'unspecified');
   } catch (error) {
-    console.warn('[Theme] setColorScheme failed:', error instanceof Error ? error.message : String(error));
+    console.warn('[Theme] setColorScheme failed:', describeError(error));
   }
 }
 
@@ -66,7 +67,7 @@ export const useHomeStore = create<HomeState>()((set, get) => ({
     try {
       stored = await asyncStore.getItem(THEME_KEY);
     } catch (error) {
-      console.warn('[Theme] read failed:', error instanceof Error ? error.message : String(error));
+      console.warn('[Theme] read failed:', describeError(error));
     }
     get().setThem(stored === 'dark' ? 'dark' : 'light', false);
   },

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { Dialog } from '@/components/ui/dialog';
 import { Toast } from '@/components/ui/toast';
 import { checkNotify as readNotifyPermission, openNotificationSettings } from '@/focus-lock/permissions';
+import { describeError } from '@/services/errors';
 import { isNotificationGranted, requestNotificationPermission } from '@/services/notifications';
 import { hasPrivacyConsent } from '@/services/privacy-consent';
 import { storage } from '@/services/storage';
@@ -19,10 +20,6 @@ type PermisState = {
   openNotify: (request?: boolean) => Promise<void>;
   checkBattery: () => void;
 };
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function markGranted(): void {
   const { pm_notify, pm_notify_checked } = usePermisStore.getState();
@@ -83,7 +80,7 @@ export const usePermisStore = create<PermisState>()((set, get) => ({
       storage.set(NOTIFY_PERMISSION_AUTO_ASKED_KEY, true);
       await requestNotify(false);
     } catch (error) {
-      console.log('自动请求通知权限失败:', errorMessage(error));
+      console.log('自动请求通知权限失败:', describeError(error));
       if (!get().pm_notify_checked) set({ pm_notify_checked: true });
     }
   },
@@ -93,7 +90,7 @@ export const usePermisStore = create<PermisState>()((set, get) => ({
     try {
       await requestNotify(true);
     } catch (error) {
-      console.log('请求通知权限失败:', errorMessage(error));
+      console.log('请求通知权限失败:', describeError(error));
       Toast('请求通知权限失败，请稍后重试');
     }
   },

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { updatePlan } from '@/focus-lock/android-adapter';
 import { type NativeFocusStatus, type NativePlanPayload } from '@/focus-lock/types';
 import { type ApiReply } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 import { resetToTabs } from '@/utils/navigation';
 import {
@@ -118,10 +119,6 @@ function readClock(date: Date = new Date()): Clock {
     today: localDateText(date),
     yesterday: shiftedDateText(-1, date),
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -361,7 +358,7 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
     if (text !== (storage.getString(EXIT_PLAN_IDS_KEY, '') ?? '')) {
       storage.set(EXIT_PLAN_IDS_KEY, text);
       storage.setGroup(EXIT_PLAN_IDS_KEY, text).catch((error: unknown) => {
-        console.warn(`${TAG} app group exit_plan_ids write failed:`, describe(error));
+        console.warn(`${TAG} app group exit_plan_ids write failed:`, describeError(error));
       });
     }
     if (sameList(kept, get().exit_plan_ids)) return;
@@ -379,7 +376,7 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
       set({ _lastNativeSyncTime: Date.now() });
       return result;
     } catch (error) {
-      console.warn(`${TAG} updateIOSPlan error:`, describe(error));
+      console.warn(`${TAG} updateIOSPlan error:`, describeError(error));
       set({ _lastNativeSyncTime: Date.now() });
       return false;
     }
@@ -478,11 +475,11 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
     useBenefitStore
       .getState()
       .getBenefit()
-      .catch((error: unknown) => console.warn(`${TAG} getBenefit failed:`, describe(error)));
+      .catch((error: unknown) => console.warn(`${TAG} getBenefit failed:`, describeError(error)));
     try {
       resetToTabs();
     } catch (error) {
-      console.warn(`${TAG} navigateToHomeIfNeeded`, describe(error));
+      console.warn(`${TAG} navigateToHomeIfNeeded`, describeError(error));
     }
   },
 

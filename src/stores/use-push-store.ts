@@ -5,6 +5,7 @@ import { create } from 'zustand';
 import { Toast, type ToastType } from '@/components/ui/toast';
 import { handleNativeDuoPush } from '@/focus-lock/android-adapter';
 import { getIOSFocusStatus } from '@/focus-lock/permissions';
+import { describeError } from '@/services/errors';
 import { hasPrivacyConsent } from '@/services/privacy-consent';
 import { getUmengPush, UMENG_ALIAS_TYPE, UMENG_START_OPTIONS, type UmengPushEvent } from '@/services/push-bridge';
 import { storage } from '@/services/storage';
@@ -77,10 +78,6 @@ let umengStarted = false;
 // Overlapping first calls share one pass of the gate, so the SDK is started once.
 let startPass: Promise<void> | null = null;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
@@ -150,7 +147,7 @@ function ensureUmengStarted(): Promise<void> {
   if (umengStarted) return Promise.resolve();
   if (!startPass) {
     startPass = runStartGate()
-      .catch((error: unknown) => console.warn(`${TAG} start failed:`, describe(error)))
+      .catch((error: unknown) => console.warn(`${TAG} start failed:`, describeError(error)))
       .finally(() => {
         startPass = null;
       });
@@ -336,7 +333,7 @@ function handleInbox(payload: PushPayload): void {
   useInboxStore
     .getState()
     .fetchUnread()
-    .catch((error: unknown) => console.warn(`${PUSH_TAG} inbox unread refresh failed:`, describe(error)));
+    .catch((error: unknown) => console.warn(`${PUSH_TAG} inbox unread refresh failed:`, describeError(error)));
   const messageId = idText(payload.message_id);
   openPushRoute(messageId ? `/inbox/${encodeURIComponent(messageId)}` : '/inbox');
 }
@@ -378,7 +375,7 @@ async function handleClassroomEnd(payload: PushPayload): Promise<void> {
   try {
     await completeActiveFocus();
   } catch (error) {
-    console.warn(`${PUSH_TAG} org_classroom_end complete failed`, describe(error));
+    console.warn(`${PUSH_TAG} org_classroom_end complete failed`, describeError(error));
   }
   saveOrgClassroomMeta(null);
   pushToast(messageOr(payload, '组织课堂已结束'), 'info');
@@ -394,7 +391,7 @@ async function handleClassroomExitApproved(payload: PushPayload): Promise<void> 
   try {
     await releaseLocalFocusAfterOrgLeave(running.planId, { skipNativeStop: true });
   } catch (error) {
-    console.warn(`${PUSH_TAG} org_classroom_exit_approved failed`, describe(error));
+    console.warn(`${PUSH_TAG} org_classroom_exit_approved failed`, describeError(error));
   }
   pushToast(messageOr(payload, '退出申请已通过，专注已解除'), 'success');
 }
@@ -482,7 +479,7 @@ async function syncAwaitedSession(): Promise<void> {
 function runDetached(name: string, job: () => unknown): void {
   Promise.resolve()
     .then(job)
-    .catch((error: unknown) => console.warn(`${PUSH_TAG} ${name} failed:`, describe(error)));
+    .catch((error: unknown) => console.warn(`${PUSH_TAG} ${name} failed:`, describeError(error)));
 }
 
 export const usePushStore = create<PushState>()((_set, get) => ({
@@ -534,7 +531,7 @@ export const usePushStore = create<PushState>()((_set, get) => ({
       await bridge.setAlias(alias, UMENG_ALIAS_TYPE);
       console.log(`${TAG} alias bound:`, alias);
     } catch (error) {
-      console.warn(`${TAG} bind alias failed`, describe(error));
+      console.warn(`${TAG} bind alias failed`, describeError(error));
     }
   },
 
@@ -546,7 +543,7 @@ export const usePushStore = create<PushState>()((_set, get) => ({
       await bridge.removeAlias(alias, UMENG_ALIAS_TYPE);
       console.log(`${TAG} alias cleared:`, alias);
     } catch (error) {
-      console.warn(`${TAG} clear alias failed`, describe(error));
+      console.warn(`${TAG} clear alias failed`, describeError(error));
     }
   },
 
@@ -555,7 +552,7 @@ export const usePushStore = create<PushState>()((_set, get) => ({
       await dispatch(payload);
     } catch (error) {
       // The client has shown its toast for a failed request; the next message or foreground return tries again.
-      console.warn(`${PUSH_TAG} ${text(payload?.type)} handling failed:`, describe(error));
+      console.warn(`${PUSH_TAG} ${text(payload?.type)} handling failed:`, describeError(error));
     }
   },
 
@@ -563,7 +560,7 @@ export const usePushStore = create<PushState>()((_set, get) => ({
     try {
       return await checkPartnerEnd();
     } catch (error) {
-      console.warn(`${PUSH_TAG} partner end check failed:`, describe(error));
+      console.warn(`${PUSH_TAG} partner end check failed:`, describeError(error));
       return false;
     }
   },
@@ -572,7 +569,7 @@ export const usePushStore = create<PushState>()((_set, get) => ({
     try {
       await syncAwaitedSession();
     } catch (error) {
-      console.warn(`${PUSH_TAG} pair session sync failed:`, describe(error));
+      console.warn(`${PUSH_TAG} pair session sync failed:`, describeError(error));
     }
   },
 

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { setNativeRecordId } from '@/focus-lock/android-adapter';
 import { apiClient, type ApiReply } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 
 export const RECORD_ID_KEY = 'record_id';
@@ -41,10 +42,6 @@ export function registerCurPlanMinuteReader(reader: () => number): void {
   readCurPlanMinute = reader;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function count(value: unknown): number {
   const n = Number(value ?? 0);
   return Number.isFinite(n) ? n : 0;
@@ -59,7 +56,7 @@ async function writeGroupRecordId(recordId: string): Promise<void> {
   try {
     await storage.setGroup(RECORD_ID_KEY, recordId);
   } catch (error) {
-    console.warn(`${TAG} app group record_id write failed:`, describe(error));
+    console.warn(`${TAG} app group record_id write failed:`, describeError(error));
   }
 }
 
@@ -101,7 +98,7 @@ export const useRecordStore = create<RecordState>()((set, get) => ({
         actual_mins_snapshot_record_id: get().record_id,
       });
     } catch (error) {
-      console.warn(`${TAG} getStatis failed:`, describe(error));
+      console.warn(`${TAG} getStatis failed:`, describeError(error));
     }
   },
 
@@ -112,7 +109,7 @@ export const useRecordStore = create<RecordState>()((set, get) => ({
       if (reply?.statusCode === 200) return reply;
       console.warn(`${TAG} 【静默上报失败】`, reply?.statusCode, reply?.message);
     } catch (error) {
-      console.warn(`${TAG} 【静默上报失败】`, describe(error));
+      console.warn(`${TAG} 【静默上报失败】`, describeError(error));
     }
     return undefined;
   },
@@ -124,7 +121,7 @@ export const useRecordStore = create<RecordState>()((set, get) => ({
       if (reply?.statusCode === 200) console.log(`${TAG} 暂停专注成功`);
       else console.warn(`${TAG} 暂停专注失败:`, reply?.statusCode, reply?.message);
     } catch (error) {
-      console.warn(`${TAG} 暂停专注失败:`, describe(error));
+      console.warn(`${TAG} 暂停专注失败:`, describeError(error));
     }
   },
 }));

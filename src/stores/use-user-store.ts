@@ -10,6 +10,7 @@ import {
   trackRegister,
 } from '@/services/analytics';
 import { apiClient, getApiErrorMessage, pickApiMessage, registerSessionClear, type ApiReply } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { appendImageFile, resizeImageToJpeg } from '@/services/image-picker';
 import { DEVICE_ID_KEY, ensureDeviceId, storage } from '@/services/storage';
 import { bindOnboardingToUser, getOnboardingMeta, resolveSignupPath } from '@/utils/activation';
@@ -140,9 +141,6 @@ type UserState = {
 };
 
 /** Only the message: errors of these requests carry the request, and with it the e-mail and password. */
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function idText(id: unknown): string {
   return id === undefined || id === null ? '' : String(id);
@@ -175,7 +173,7 @@ function readAuth(data: AuthData | null | undefined): { token: string; user_id?:
 }
 
 function logBackgroundFailure(step: string) {
-  return (error: unknown) => console.warn(`${TAG} ${step} failed:`, errorMessage(error));
+  return (error: unknown) => console.warn(`${TAG} ${step} failed:`, describeError(error));
 }
 
 function wechatProfileFields(profile: WechatProfile) {
@@ -256,7 +254,7 @@ async function signInWith(
     Toast(pickMessage(reply.message) || options.fallback);
     done(reply);
   } catch (error) {
-    console.warn(`${TAG} ${path} failed:`, errorMessage(error));
+    console.warn(`${TAG} ${path} failed:`, describeError(error));
     done();
   }
 }
@@ -293,7 +291,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
       console.log(`${TAG} 匿名用户，deviceId:`, deviceId);
       return false;
     } catch (error) {
-      console.warn(`${TAG} 初始化用户状态失败:`, errorMessage(error));
+      console.warn(`${TAG} 初始化用户状态失败:`, describeError(error));
       return false;
     }
   },
@@ -306,7 +304,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
       useBenefitStore.getState().getBenefit().catch(logBackgroundFailure('getBenefit'));
       useRecordStore.getState().getStatis().catch(logBackgroundFailure('getStatis'));
     } catch (error) {
-      console.warn(`${TAG} Token 验证失败，重新登录`, errorMessage(error));
+      console.warn(`${TAG} Token 验证失败，重新登录`, describeError(error));
       await get().logout();
     }
   },
@@ -337,7 +335,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
       console.log(`${TAG} 更新用户信息并识别:`, identity);
       if (id) usePushStore.getState().bindAlias(user.id).catch(logBackgroundFailure('bindAlias'));
     } catch (error) {
-      console.warn(`${TAG} 获取用户信息失败:`, errorMessage(error));
+      console.warn(`${TAG} 获取用户信息失败:`, describeError(error));
     }
   },
 
@@ -371,7 +369,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
         const userId = get().uInfo?.id;
         if (idText(userId)) bindOnboardingToUser(userId as string | number).catch(logBackgroundFailure('bind onboarding'));
       } catch (error) {
-        console.warn(`${TAG} loginSuccess getInfo error`, errorMessage(error));
+        console.warn(`${TAG} loginSuccess getInfo error`, describeError(error));
       }
       runDetached('getPlans', () => usePlanStore.getState().getPlans());
     })();
@@ -407,7 +405,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
     try {
       cleanup = await loadScheduledGuards().clearAllScheduledGuardOnLogout();
     } catch (error) {
-      cleanup = { ok: false, message: errorMessage(error) };
+      cleanup = { ok: false, message: describeError(error) };
     }
 
     runDetached('clearSessions', () => useScheduledListStore.getState().clearSessions());
@@ -454,7 +452,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
       Toast(pickMessage(reply.message) || SIGN_IN_FAILED_TEXT);
       done();
     } catch (error) {
-      console.warn(`${TAG} 邮箱登录失败:`, errorMessage(error));
+      console.warn(`${TAG} 邮箱登录失败:`, describeError(error));
       done();
     }
   },
@@ -465,7 +463,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
     try {
       verified = await verifyEmailCode(email, code);
     } catch (error) {
-      console.warn(`${TAG} registerWithEmail verify error`, errorMessage(error));
+      console.warn(`${TAG} registerWithEmail verify error`, describeError(error));
       done();
       return;
     }
@@ -488,7 +486,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
         { signupPath },
       );
     } catch (error) {
-      console.warn(`${TAG} 注册失败:`, errorMessage(error));
+      console.warn(`${TAG} 注册失败:`, describeError(error));
       done();
       return;
     }
@@ -567,7 +565,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
       Toast(pickMessage(reply.message) || '绑定失败');
       done(reply);
     } catch (error) {
-      console.warn(`${TAG} 微信绑定失败:`, errorMessage(error));
+      console.warn(`${TAG} 微信绑定失败:`, describeError(error));
       Toast(getApiErrorMessage(error, '该微信已绑定其他账户，无法绑定'));
       done();
     }
@@ -600,7 +598,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
       Toast(pickMessage(reply.message) || '绑定失败');
       done();
     } catch (error) {
-      console.warn(`${TAG} Apple 绑定失败`, errorMessage(error));
+      console.warn(`${TAG} Apple 绑定失败`, describeError(error));
       Toast(failureReplyMessage(error) || '绑定失败，请重试');
       done();
     }
@@ -626,7 +624,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
       }
       return true;
     } catch (error) {
-      console.warn(`${TAG} 更新资料失败:`, errorMessage(error));
+      console.warn(`${TAG} 更新资料失败:`, describeError(error));
       return false;
     }
   },
@@ -647,7 +645,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
       if (updated) await get().getInfo();
       return updated;
     } catch (error) {
-      console.warn(`${TAG} 头像上传失败`, errorMessage(error));
+      console.warn(`${TAG} 头像上传失败`, describeError(error));
       return false;
     }
   },
@@ -659,7 +657,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
       Toast(pickMessage(reply.message) || '注销失败');
       return false;
     } catch (error) {
-      console.warn(`${TAG} 注销账号失败`, errorMessage(error));
+      console.warn(`${TAG} 注销账号失败`, describeError(error));
       return false;
     }
   },

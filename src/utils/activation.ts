@@ -1,5 +1,6 @@
 import { getAppVersion } from '@/services/analytics';
 import { apiClient, getClientDeviceLabel, getClientOsVersion } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { ensureDeviceId, storage } from '@/services/storage';
 
 // How far this device has come with the app, the short-lived records that let an interrupted
@@ -267,10 +268,6 @@ export function clearOnboardingOptionalTargetState(): void {
 
 // ---- the server's onboarding record ------------------------------------------------------------
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function baseFields() {
   return {
     device_id: ensureDeviceId(),
@@ -302,7 +299,7 @@ async function fetchRecord(params: Record<string, string>): Promise<OnboardingRe
     const reply = await apiClient.get('/onboarding', { params, silent: true });
     return readRecordReply(reply);
   } catch (error) {
-    console.warn('[Onboarding] fetch failed', errorMessage(error));
+    console.warn('[Onboarding] fetch failed', describeError(error));
     return null;
   }
 }
@@ -327,7 +324,7 @@ export async function upsertOnboardingRecord(patch: OnboardingRecordPatch): Prom
   try {
     await apiClient.post('/onboarding', { ...baseFields(), ...patch }, { silent: true });
   } catch (error) {
-    console.warn('[Onboarding] upsert failed', errorMessage(error));
+    console.warn('[Onboarding] upsert failed', describeError(error));
   }
 }
 
@@ -335,7 +332,7 @@ export async function reportWelcomeView(): Promise<void> {
   try {
     await apiClient.post('/onboarding/welcome-view', baseFields(), { silent: true });
   } catch (error) {
-    console.warn('[Onboarding] welcome-view failed', errorMessage(error));
+    console.warn('[Onboarding] welcome-view failed', describeError(error));
   }
 }
 
@@ -346,7 +343,7 @@ export async function bindOnboardingToUser(userId: string | number | null | unde
   try {
     await apiClient.post('/onboarding/bind', { device_id: deviceId, user_id: userId, device: getClientDeviceLabel() }, { silent: true });
   } catch (error) {
-    console.warn('[Onboarding] bind failed', errorMessage(error));
+    console.warn('[Onboarding] bind failed', describeError(error));
   }
 }
 

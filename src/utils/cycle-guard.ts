@@ -4,6 +4,7 @@ import { Toast } from '@/components/ui/toast';
 import { getFocusStatus } from '@/focus-lock/android-adapter';
 import { getCycleGuardStatus, syncCycleGuardConfig } from '@/focus-lock/focus-lock';
 import { type InstalledApp } from '@/focus-lock/types';
+import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 
@@ -72,10 +73,6 @@ const SYNC_TOASTS: Record<CycleGuardSyncAction, { ok: string; failed: string }> 
   enable: { ok: '娱乐限额已启用，开始累计娱乐时长', failed: '娱乐限额启用失败' },
   disable: { ok: '娱乐限额已停止', failed: '娱乐限额停止失败' },
 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -169,7 +166,7 @@ export async function syncCycleGuardNative(config: CycleGuardConfig): Promise<Cy
   try {
     return normalizeCycleGuardStatus(await syncCycleGuardConfig(JSON.stringify(payload)));
   } catch (error) {
-    console.warn('[CycleGuard] sync failed:', describe(error));
+    console.warn('[CycleGuard] sync failed:', describeError(error));
     return { ...normalizeCycleGuardStatus(null), reason: 'sync_failed' };
   }
 }
@@ -229,7 +226,7 @@ export async function redirectIfCycleGuardLockActive(): Promise<boolean> {
     try {
       active = (await getFocusStatus()).active === true;
     } catch (error) {
-      console.warn('[CycleGuard] focus status read failed:', describe(error));
+      console.warn('[CycleGuard] focus status read failed:', describeError(error));
     }
   }
   if (!active) return false;

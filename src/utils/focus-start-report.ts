@@ -1,4 +1,5 @@
 import { apiClient } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { DEVICE_ID_KEY, storage } from '@/services/storage';
 import { isCountupMode, isDuoPlanId, SESSION_PLAN_PREFIX } from '@/utils/focus-rules';
 import { buildSoloInstantClientKey } from '@/utils/focus-sync';
@@ -152,18 +153,14 @@ export function buildFocusStartedBody(report: FocusStartReport): FocusStartedRep
   return body;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Fire and forget: silent, never retried, a failure is only logged. */
 export function reportFocusStarted(report: FocusStartReport): void {
   try {
     const body = buildFocusStartedBody(report);
     apiClient.post(FOCUS_STARTED_PATH, body, { silent: true }).catch((error: unknown) => {
-      console.warn('[FocusStart] reportFocusStarted error', describe(error));
+      console.warn('[FocusStart] reportFocusStarted error', describeError(error));
     });
   } catch (error) {
-    console.warn('[FocusStart] reportFocusStarted error', describe(error));
+    console.warn('[FocusStart] reportFocusStarted error', describeError(error));
   }
 }

@@ -1,6 +1,7 @@
 import { consumePendingOnceComplete } from '@/focus-lock/focus-lock';
 import { trackEvent } from '@/services/analytics';
 import { apiClient, registerFocusSyncFlush } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { getSessionUserId, useUserStore } from '@/stores/use-user-store';
@@ -292,7 +293,7 @@ async function importNativeOnceCompletePending(): Promise<void> {
   try {
     native = await consumePendingOnceComplete();
   } catch (error) {
-    console.warn(`${TAG} import native once complete failed`, describe(error));
+    console.warn(`${TAG} import native once complete failed`, describeError(error));
     return;
   }
   const planId = typeof native?.planId === 'string' ? native.planId.trim() : '';
@@ -336,15 +337,11 @@ async function importNativeOnceCompletePending(): Promise<void> {
 function queueImportedCertificate(imported: ImportedLock): void {
   queueHonorCertificateFromLock(imported.lock, imported.endedAt);
   void presentCertificateGuideAfterTerminal().catch((error: unknown) => {
-    console.warn(`${TAG} certificate guide failed`, describe(error));
+    console.warn(`${TAG} certificate guide failed`, describeError(error));
   });
 }
 
 // ---- sending -----------------------------------------------------------------------------------
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function hasToken(): boolean {
   return (storage.getString('access_token', '') ?? '') !== '';
@@ -401,7 +398,7 @@ async function drain(silent: boolean): Promise<boolean> {
     try {
       reply = await apiClient.post<{ skipped?: unknown } | null>('/focus/sync', buildBody(record), { silent });
     } catch (error) {
-      console.warn(`${TAG} flush failed`, describe(error));
+      console.warn(`${TAG} flush failed`, describeError(error));
       return false;
     }
     if (reply?.statusCode !== 200) {
@@ -451,7 +448,7 @@ export async function flushFocusSyncPending(options: FlushOptions = {}): Promise
       inFlight = null;
     }
   } catch (error) {
-    console.warn(`${TAG} flush failed`, describe(error));
+    console.warn(`${TAG} flush failed`, describeError(error));
     return false;
   }
 }

@@ -6,6 +6,7 @@ import { clearPendingOnceComplete, clearPendingOverlayTear, setOrgClassroomAllow
 import { stopAppLimits } from '@/focus-lock/permissions';
 import { trackEvent } from '@/services/analytics';
 import { apiClient } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { useBenefitStore } from '@/stores/use-benefit-store';
 import { useDuoStore } from '@/stores/use-duo-store';
 import { usePlanStore } from '@/stores/use-plan-store';
@@ -36,12 +37,8 @@ import { clearScheduledActivationTracking, reloadScheduledList } from './schedul
 const TAG = '[FocusTerminal]';
 const MINUTE_MS = 60_000;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function warn(what: string, error: unknown): void {
-  console.warn(`${TAG} ${what}`, describe(error));
+  console.warn(`${TAG} ${what}`, describeError(error));
 }
 
 function signedInUser() {

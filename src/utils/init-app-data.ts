@@ -1,3 +1,4 @@
+import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { useDebugStore } from '@/stores/use-debug-store';
@@ -20,10 +21,6 @@ import { flushPendingScheduledCompletion } from './scheduled-guards';
 
 const TAG = '[AppInit]';
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A stored plan list that does not parse counts as empty, so start-up always goes on. */
 function readPlanList(key: string): unknown[] | undefined {
   const text = storage.getString(key, '') ?? '';
@@ -33,7 +30,7 @@ function readPlanList(key: string): unknown[] | undefined {
     if (Array.isArray(parsed)) return parsed;
     console.warn(`${TAG} ${key} 不是列表，按空列表处理`);
   } catch (error) {
-    console.warn(`${TAG} ${key} 解析失败，按空列表处理:`, errorMessage(error));
+    console.warn(`${TAG} ${key} 解析失败，按空列表处理:`, describeError(error));
   }
   return [];
 }
@@ -42,10 +39,10 @@ function runStep(name: string, step: () => unknown): void {
   try {
     const result = step();
     if (result instanceof Promise) {
-      result.catch((error: unknown) => console.warn(`${TAG} ${name} 失败:`, errorMessage(error)));
+      result.catch((error: unknown) => console.warn(`${TAG} ${name} 失败:`, describeError(error)));
     }
   } catch (error) {
-    console.warn(`${TAG} ${name} 失败:`, errorMessage(error));
+    console.warn(`${TAG} ${name} 失败:`, describeError(error));
   }
 }
 
@@ -56,7 +53,7 @@ export async function initAppData(): Promise<void> {
   try {
     signedIn = await useUserStore.getState().init();
   } catch (error) {
-    console.warn(`${TAG} 用户状态初始化失败:`, errorMessage(error));
+    console.warn(`${TAG} 用户状态初始化失败:`, describeError(error));
   }
 
   runStep('syncNativeAuthCredentials', () => syncNativeAuthCredentials());

@@ -6,6 +6,7 @@ import {
 } from '@/focus-lock/focus-lock';
 import { type NativePendingHonorCertificate } from '@/focus-lock/types';
 import { API_BASE_URL } from '@/services/env';
+import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 
 import { queueHonorCertificate } from './certificate-queue';
@@ -17,10 +18,6 @@ import { type FocusLockSnapshot } from './focus-snapshot';
 
 const TAG = '[native-auth]';
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -30,7 +27,7 @@ export async function syncNativeAuthCredentials(): Promise<void> {
   try {
     await syncAuthCredentials(storage.getString('access_token', '') ?? '', API_BASE_URL);
   } catch (error) {
-    console.warn(`${TAG} sync failed`, describe(error));
+    console.warn(`${TAG} sync failed`, describeError(error));
   }
 }
 
@@ -60,7 +57,7 @@ export async function flushNativePendingHonorCertificate(): Promise<boolean> {
     queueHonorCertificate(snapshotFromNativeHonor(record), Number(record.endedAt) || Date.now());
     return true;
   } catch (error) {
-    console.warn(`${TAG} flush pending honor failed`, describe(error));
+    console.warn(`${TAG} flush pending honor failed`, describeError(error));
     return false;
   }
 }
@@ -69,7 +66,7 @@ export async function flushNativePendingScheduledCompletion(): Promise<void> {
   try {
     await flushPendingScheduledCompletion();
   } catch (error) {
-    console.warn(`${TAG} flush pending scheduled failed`, describe(error));
+    console.warn(`${TAG} flush pending scheduled failed`, describeError(error));
   }
 }
 
@@ -77,6 +74,6 @@ export async function registerAllNativeScheduledAlarms(): Promise<void> {
   try {
     await registerAllScheduledAlarms();
   } catch (error) {
-    console.warn(`${TAG} register alarms failed`, describe(error));
+    console.warn(`${TAG} register alarms failed`, describeError(error));
   }
 }

@@ -2,6 +2,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { getFocusStatus } from '@/focus-lock/android-adapter';
 import { type FocusStateEvent, type NativeFocusStatus } from '@/focus-lock/types';
+import { describeError } from '@/services/errors';
 import { useBenefitStore } from '@/stores/use-benefit-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { usePushStore } from '@/stores/use-push-store';
@@ -53,12 +54,8 @@ const SYNC_FAILED = '【同步专注状态失败】';
 const RECHECK_DELAY_MS = 5000;
 const RECHECK_LIMIT = 3;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function logFailure(what: string) {
-  return (error: unknown) => console.warn(`${TAG} ${what}`, describe(error));
+  return (error: unknown) => console.warn(`${TAG} ${what}`, describeError(error));
 }
 
 // ---- the minute ticker -------------------------------------------------------------------------
@@ -232,7 +229,7 @@ async function syncNativeFocusStatus(): Promise<void> {
     usePlanStore.getState().setNativeFocus(status);
     await reconcileInactiveNativeFocus(status);
   } catch (error) {
-    console.warn(SYNC_FAILED, describe(error));
+    console.warn(SYNC_FAILED, describeError(error));
   } finally {
     syncing = false;
   }
@@ -315,7 +312,7 @@ export function handleFocusStateChange(event?: FocusStateEvent | null): void {
     case 'org_classroom_end':
       stopFocusTimer();
       void completeActiveFocus()
-        .catch((error: unknown) => console.warn('[org-classroom] native end complete failed', describe(error)))
+        .catch((error: unknown) => console.warn('[org-classroom] native end complete failed', describeError(error)))
         .finally(() => saveOrgClassroomMeta(null));
       return;
     case 'org_exit_approved': {

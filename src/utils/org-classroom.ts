@@ -1,4 +1,5 @@
 import { setOrgClassroomSession } from '@/focus-lock/focus-lock';
+import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 
 // Placeholder until the classroom module lands: the locally stored record of the joined classroom.
@@ -28,7 +29,7 @@ export function saveOrgClassroomMeta(meta: OrgClassroomMeta | null | undefined):
   }
   storage.setObject(ORG_CLASSROOM_META_KEY, meta);
   setOrgClassroomSession(String(meta.orgId ?? ''), String(meta.classroomId ?? ''), meta.allowExit === true).catch(
-    (error: unknown) => console.warn('[OrgClassroom] setOrgClassroomSession failed:', error instanceof Error ? error.message : String(error)),
+    (error: unknown) => console.warn('[OrgClassroom] setOrgClassroomSession failed:', describeError(error)),
   );
 }
 

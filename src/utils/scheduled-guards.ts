@@ -5,6 +5,7 @@ import { stopAppLimits } from '@/focus-lock/permissions';
 import { type NativeFocusStatus } from '@/focus-lock/types';
 import { trackEvent } from '@/services/analytics';
 import { pickApiMessage } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 import { parseSessionResponse, useDuoStore } from '@/stores/use-duo-store';
 import { EXIT_PLAN_IDS_KEY, usePlanStore } from '@/stores/use-plan-store';
@@ -37,17 +38,12 @@ export type ScheduledGuardSyncResult = { ok: boolean; message?: string };
 
 export type GuardSyncOptions = { silent?: boolean; generation?: number };
 
-
 let loginGeneration = 0;
 const activatedSessions = new Set<string>();
 let completionInFlight = false;
 let reconcileInFlight = false;
 let manualSyncInFlight: Promise<ScheduledGuardSyncResult> | null = null;
 let logoutClearInFlight: Promise<ScheduledGuardSyncResult> | null = null;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function hasStoredToken(): boolean {
   return Boolean(storage.getString('access_token', ''));
@@ -99,7 +95,7 @@ export async function removeGuardForSession(sessionId: string): Promise<void> {
   try {
     await deletePlan(scheduledSessionPlanId(sessionId));
   } catch (error) {
-    console.warn(`${TAG} removeGuardForSession error`, describe(error));
+    console.warn(`${TAG} removeGuardForSession error`, describeError(error));
   }
 }
 
@@ -107,7 +103,7 @@ export async function pruneSessionGuardStrategies(keepSessionIds: ReadonlySet<st
   try {
     return await pruneSessionPlans([...keepSessionIds]);
   } catch (error) {
-    console.warn(`${TAG} pruneSessionGuardStrategies error`, describe(error));
+    console.warn(`${TAG} pruneSessionGuardStrategies error`, describeError(error));
     return false;
   }
 }
@@ -142,7 +138,7 @@ export async function syncAllScheduledGuardOnLogin(generation?: number): Promise
   try {
     await removeAllPlans();
   } catch (error) {
-    console.warn(`${TAG} login clear removeAllPlans error`, describe(error));
+    console.warn(`${TAG} login clear removeAllPlans error`, describeError(error));
   }
   // The first guard goes to the native side at once instead of waiting out the push spacing.
   usePlanStore.setState({ _lastNativeSyncTime: 0 });
@@ -151,7 +147,7 @@ export async function syncAllScheduledGuardOnLogin(generation?: number): Promise
   try {
     reply = await useScheduledListStore.getState().loadAll();
   } catch (error) {
-    console.warn(`${TAG} login sync list failed`, describe(error));
+    console.warn(`${TAG} login sync list failed`, describeError(error));
     return { ok: false, message: GUARD_LIST_FAILED_MESSAGE };
   }
   if (reply?.statusCode !== 200) {
@@ -199,13 +195,13 @@ async function clearGuardsAfterLogout(): Promise<ScheduledGuardSyncResult> {
   try {
     await stopAppLimits();
   } catch (error) {
-    console.warn(`${TAG} clearAllScheduledGuardOnLogout stopAppLimits`, describe(error));
+    console.warn(`${TAG} clearAllScheduledGuardOnLogout stopAppLimits`, describeError(error));
   }
   try {
     const removed = await removeAllPlans();
     return removed ? { ok: true, message: GUARDS_REMOVED_MESSAGE } : { ok: false, message: GUARDS_REMOVE_FAILED_MESSAGE };
   } catch (error) {
-    console.warn(`${TAG} clearAllScheduledGuardOnLogout error`, describe(error));
+    console.warn(`${TAG} clearAllScheduledGuardOnLogout error`, describeError(error));
     return { ok: false, message: GUARDS_REMOVE_FAILED_MESSAGE };
   }
 }
@@ -248,7 +244,7 @@ async function sendPendingCompletion(): Promise<boolean> {
   try {
     sessionId = String((await getPendingScheduledSessionId()) ?? '').trim();
   } catch (error) {
-    console.warn(`${TAG} flushPendingScheduledCompletion read error`, describe(error));
+    console.warn(`${TAG} flushPendingScheduledCompletion read error`, describeError(error));
     return false;
   }
   if (!sessionId) return true;
@@ -274,7 +270,7 @@ export async function flushPendingScheduledCompletion(): Promise<boolean> {
   try {
     return await sendPendingCompletion();
   } catch (error) {
-    console.warn(`${TAG} flushPendingScheduledCompletion error`, describe(error));
+    console.warn(`${TAG} flushPendingScheduledCompletion error`, describeError(error));
     return false;
   } finally {
     completionInFlight = false;
@@ -312,7 +308,7 @@ export async function reconcileScheduledCovenantActivation(status?: NativeFocusS
       });
     }
   } catch (error) {
-    console.warn(`${TAG} reconcileScheduledCovenantActivation error`, describe(error));
+    console.warn(`${TAG} reconcileScheduledCovenantActivation error`, describeError(error));
   } finally {
     reconcileInFlight = false;
   }

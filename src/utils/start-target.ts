@@ -1,4 +1,5 @@
 import { checkScreenTimePermission } from '@/focus-lock/permissions';
+import { describeError } from '@/services/errors';
 import { useHomeStore } from '@/stores/use-home-store';
 import { usePermisStore } from '@/stores/use-permis-store';
 import { useUserStore } from '@/stores/use-user-store';
@@ -26,7 +27,7 @@ async function checkPermissions(): Promise<void> {
     if (status !== 'error') useHomeStore.getState().setIOSScreenTimePermission(status === 'approved');
     await usePermisStore.getState().checkNotify();
   } catch (error) {
-    console.log('Index组件：全局初始化失败:', error instanceof Error ? error.message : String(error));
+    console.log('Index组件：全局初始化失败:', describeError(error));
   }
 }
 

@@ -27,6 +27,7 @@ import { Toast } from '@/components/ui/toast';
 import { DebugBall } from '@/debug/debug-ball';
 import { PostHogProviderWrapper } from '@/services/analytics';
 import { startCrashReporting } from '@/services/crash-reporting';
+import { describeError } from '@/services/errors';
 import { setRootBackgroundColor } from '@/services/system-ui';
 import { usePushStore } from '@/stores/use-push-store';
 import { initAppData } from '@/utils/init-app-data';
@@ -47,7 +48,7 @@ const FONTS = {
 
 function startStartupJobs(): () => void {
   void initAppData().catch((error: unknown) => {
-    console.warn('[AppInit] 初始化失败:', error instanceof Error ? error.message : String(error));
+    console.warn('[AppInit] 初始化失败:', describeError(error));
   });
   const stopFocusSync = setupFocusSync();
   const stopPush = usePushStore.getState().setup();

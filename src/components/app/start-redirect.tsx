@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Redirect } from 'expo-router';
 
 import { useCustomTheme } from '@/components/ui/theme';
+import { describeError } from '@/services/errors';
 import { resolveStartTarget, START_WAIT_MS, startTargetHref, type StartTarget } from '@/utils/start-target';
 
 /** The first route of every cold start: waits briefly, checks permissions and picks the first screen. */
@@ -16,7 +17,7 @@ export function StartRedirect() {
       resolveStartTarget()
         .catch((error: unknown) => {
           // A failed start-up check never leaves the user on the spinner.
-          console.warn('[Index] start target failed:', error instanceof Error ? error.message : String(error));
+          console.warn('[Index] start target failed:', describeError(error));
           return { kind: 'welcome' } as const;
         })
         .then((next) => {

@@ -14,6 +14,7 @@ import {
   markAndroidUsagePermissionSkipped,
 } from '@/focus-lock/permissions';
 import type { PermissionDetail } from '@/focus-lock/types';
+import { describeError } from '@/services/errors';
 
 export { requestAndroidFocusPermissions } from '@/focus-lock/permissions';
 
@@ -53,7 +54,7 @@ async function readPermissionDetail(): Promise<PermissionDetail> {
     return await getPermissionDetail();
   } catch (error) {
     // An unreadable detail counts as nothing granted: the dialog then asks, it never waves a lock through.
-    console.warn('[FocusPermission] permission detail read failed:', error instanceof Error ? error.message : String(error));
+    console.warn('[FocusPermission] permission detail read failed:', describeError(error));
     return NO_PERMISSIONS;
   }
 }
@@ -123,7 +124,7 @@ export function AndroidFocusPermissionHost() {
   const onConfirm = () => {
     if (step === 'usage') setUsagePressed(true);
     openPermissionSettings(step).catch((error: unknown) => {
-      console.warn('[FocusPermission] open settings failed:', error instanceof Error ? error.message : String(error));
+      console.warn('[FocusPermission] open settings failed:', describeError(error));
     });
   };
 

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { apiClient, type ApiReply } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { ensureWechatInstalled, ensureWechatRegistered, sendWechatAuthRequest, WECHAT_AUTH_SCOPE } from '@/services/wechat';
 import { FEATURE_KEYS, useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 
@@ -28,10 +29,6 @@ export function createWechatAuthState(): string {
     for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
   }
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The WeChat sign-in button: gets an authorisation code from WeChat and exchanges it with the server. */
@@ -72,7 +69,7 @@ export function Wechat({ label = '微信登录/注册', disabled = false, onBefo
       if (reply?.statusCode) onSuccess?.(reply);
     } catch (error) {
       setBusy(false);
-      console.warn('[Wechat] 微信登录失败', errorText(error));
+      console.warn('[Wechat] 微信登录失败', describeError(error));
     } finally {
       running.current = false;
     }
