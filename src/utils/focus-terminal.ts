@@ -4,9 +4,11 @@ import { Toast } from '@/components/ui/toast';
 import { getFocusStatus, tearAppLimits } from '@/focus-lock/android-adapter';
 import { clearPendingOnceComplete, clearPendingOverlayTear, setOrgClassroomAllowExit } from '@/focus-lock/focus-lock';
 import { stopAppLimits } from '@/focus-lock/permissions';
+import { type NativeFocusStatus } from '@/focus-lock/types';
 import { trackEvent } from '@/services/analytics';
 import { apiClient } from '@/services/api-client';
 import { describeError } from '@/services/errors';
+import { storage } from '@/services/storage';
 import { useBenefitStore } from '@/stores/use-benefit-store';
 import { useDuoStore } from '@/stores/use-duo-store';
 import { usePlanStore } from '@/stores/use-plan-store';
@@ -75,12 +77,35 @@ export function localFocusEndCount(): number {
   return localEnds;
 }
 
+// The native status keeps describing the lock that ended last until the next one starts. The app
+// remembers which end it handled, so a later sync does not take a stale "user_exit" for a new one.
+const HANDLED_NATIVE_END_KEY = 'focus.native_end.handled';
+
+type HandledNativeEnd = { planId: string; startAt?: number };
+
+function rememberHandledNativeEnd(planId: string): void {
+  if (!planId) return;
+  const startAt = Number(usePlanStore.getState().native_focus.start_at) || undefined;
+  const handled: HandledNativeEnd = { planId, startAt };
+  storage.setObject(HANDLED_NATIVE_END_KEY, handled);
+}
+
+/** True when `status` describes the end of a lock the app has already ended itself. */
+export function isHandledNativeEnd(status: NativeFocusStatus): boolean {
+  const handled = storage.getObject<HandledNativeEnd | null>(HANDLED_NATIVE_END_KEY, null);
+  if (!handled || typeof handled.planId !== 'string' || handled.planId !== (status.plan_id ?? '')) return false;
+  // A plan id can come back for a later lock (a classroom's): then the start time tells them apart.
+  const startAt = Number(status.start_at) || undefined;
+  return handled.startAt === undefined || startAt === undefined || handled.startAt === startAt;
+}
+
 function isOneOffPlanId(planId: string): boolean {
   return planId.startsWith('duo_') || planId.startsWith('once_') || planId.startsWith('org_cls_');
 }
 
 async function cleanupLocalFocusAfterTerminal(planId: string, options: { markTorn: boolean }): Promise<void> {
   localEnds += 1;
+  rememberHandledNativeEnd(planId);
   const plans = usePlanStore.getState();
   if (isOneOffPlanId(planId)) {
     if (planId.startsWith('once_')) clearPendingQuickStart();

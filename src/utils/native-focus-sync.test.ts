@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { Toast } from '@/components/ui/toast';
 import { focusLockStandIn } from '@/focus-lock/stand-in';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useRecordStore } from '@/stores/use-record-store';
@@ -18,6 +19,7 @@ import {
 import { restartFocusLockStandIn, setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
 import { getPendingCertificateSnapshot } from './certificate-queue';
+import { FOCUS_TOO_SHORT_TIP } from './focus-rules';
 import { completeActiveFocus, tearActiveFocus } from './focus-terminal';
 import * as scheduledGuards from './scheduled-guards';
 import { type CusPlan } from './scheduled-rules';
@@ -152,6 +154,31 @@ describe('ends the native side reports', () => {
     // The native copy is dropped once the report's reply is in, a moment after the server saw the request.
     await eventually(() => expect(nativeCalls('clearPendingOnceComplete')).toBe(1));
     expect(scheduledRelease).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a solo once lock', 'once_30', 'solo_plan_once_30'],
+    ['a pair lock', 'duo_77', 'session_77'],
+  ])('%s left at the overlay is reported once, not again at each return to the foreground', async (_name, planId, clientKey) => {
+    signInAs(api);
+    await runAdoptedLock({ planId, minutes: 25 });
+    install();
+    jest.setSystemTime(START + 10 * MINUTE);
+    standIn.endFromOverlay();
+    await eventually(() => expect(syncBodies()).toEqual([expect.objectContaining({ client_key: clientKey, result: 'VIOLATION' })]));
+    await settle();
+
+    // The native status still describes that exit; the app has handled it already.
+    for (let returns = 0; returns < 2; returns += 1) {
+      moveApp('background');
+      moveApp('active');
+      await refreshNativeFocusStatus();
+      await settle();
+    }
+    expect(syncBodies()).toHaveLength(1);
+    // Nor is the stale exit torn again as a session too short to count.
+    expect(jest.mocked(Toast)).not.toHaveBeenCalledWith(FOCUS_TOO_SHORT_TIP, 'info');
+    expect(usePlanStore.getState().has_active_task()).toBe(false);
   });
 
   test('a once lock the stand-in finished while the app was away is imported at the next foreground return', async () => {

@@ -23,6 +23,7 @@ import {
 import { flushFocusSyncPending } from './focus-sync';
 import {
   completeActiveFocus,
+  isHandledNativeEnd,
   localFocusEndCount,
   redirectToHomeIfFocusActive,
   releaseLocalFocusAfterOrgLeave,
@@ -222,7 +223,8 @@ async function syncNativeFocusStatus(): Promise<void> {
     const sessionId = status.duo_session_id || (planId.startsWith('session_') ? planId.slice('session_'.length) : '');
     const markers = usePlanStore.getState().exit_plan_ids;
     const tornToday = markers.includes(`${localDateText()}:${planId}`) || (sessionId !== '' && isScheduledTornToday(sessionId, markers));
-    if (tornToday) {
+    // A one-off lock leaves no torn marker: the app's own memory of the end it handled says the same.
+    if (tornToday || isHandledNativeEnd(status)) {
       await clearLeftoverFocus();
       return;
     }
