@@ -163,9 +163,13 @@ describe('sending', () => {
     expect(hasFocusSyncPending()).toBe(false);
   });
 
-  test('a result the server refuses stays queued but does not hold back the ones after it', async () => {
+  test.each([
+    ['in its reply', 'UNKNOWN', undefined],
+    ['with an HTTP 422', 'SUCCESS', 422],
+  ])('a result the server refuses %s stays queued but does not hold back the ones after it', async (_how, result, status) => {
     signInAs(api);
-    const refused = { kind: 'solo_instant', client_key: 'solo_1', result: 'UNKNOWN', ended_at: T0 };
+    if (status) armFault({ status });
+    const refused = { kind: 'solo_instant', client_key: 'solo_1', result, ended_at: T0 };
     storage.setObject('focus.sync.backlog', [{ record: refused, owner: '1' }]);
     saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
 

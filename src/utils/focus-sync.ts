@@ -1,3 +1,5 @@
+import { isAxiosError } from 'axios';
+
 import { consumePendingOnceComplete } from '@/focus-lock/focus-lock';
 import { trackEvent } from '@/services/analytics';
 import { apiClient, registerFocusSyncFlush } from '@/services/api-client';
@@ -382,6 +384,15 @@ function nextSendable(alreadySent: ReadonlySet<string>): QueueEntry | undefined 
   );
 }
 
+// Statuses that say the server is busy, away or wants another sign-in: the rest of the queue waits too.
+const TRANSIENT_STATUSES = new Set([401, 408, 429]);
+
+/** An answer in which the server turned this one result down (a 4xx about the request itself). */
+function isRefusal(error: unknown): boolean {
+  const status = isAxiosError(error) ? error.response?.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && !TRANSIENT_STATUSES.has(status);
+}
+
 /**
  * Sends the queue oldest first. A failed request stops it (the server is away: everything waits, in
  * order); a result the server answers but refuses stays for a later flush without holding back the rest.
@@ -399,7 +410,9 @@ async function drain(silent: boolean): Promise<boolean> {
       reply = await apiClient.post<{ skipped?: unknown } | null>('/focus/sync', buildBody(record), { silent });
     } catch (error) {
       console.warn(`${TAG} flush failed`, describeError(error));
-      return false;
+      if (!isRefusal(error)) return false;
+      outcome = false;
+      continue;
     }
     if (reply?.statusCode !== 200) {
       outcome = false;
