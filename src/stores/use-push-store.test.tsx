@@ -377,6 +377,14 @@ describe('scheduled sessions', () => {
     expect(order).toEqual(['reload', 'guard 41', 'activation 41']);
   });
 
+  test('a cancelled session loses its guard even when the list cannot be loaded, and the user is told', async () => {
+    jest.mocked(reloadScheduledList).mockRejectedValue(new Error('网络连接失败'));
+    await handle({ type: 'duo_scheduled_cancelled', session_id: '41' });
+    expect(removeGuardForSession).toHaveBeenCalledWith('41');
+    expect(clearScheduledActivationTracking).toHaveBeenCalledWith('41');
+    expect(toasts()).toEqual([['发起人已作废定时契约', 'info']]);
+  });
+
   test('a partner leaving only refreshes the list', async () => {
     await handle({ type: 'duo_partner_left', session_id: '41' });
     expect(reloadScheduledList).toHaveBeenCalledTimes(1);

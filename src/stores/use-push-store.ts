@@ -316,9 +316,12 @@ async function handleScheduledListRefresh(
   type: 'duo_partner_left' | 'duo_scheduled_cancelled',
 ): Promise<void> {
   useScheduledListStore.getState().markDirty();
-  await reloadScheduledList();
   const sessionId = idText(payload.session_id);
   if (type === 'duo_scheduled_cancelled') {
+    // A cancelled session must not lock the phone at its time, also when the list could not be loaded.
+    await reloadScheduledList().catch((error: unknown) =>
+      console.warn(`${PUSH_TAG} scheduled list reload failed:`, describeError(error)),
+    );
     if (sessionId) {
       await removeGuardForSession(sessionId);
       clearScheduledActivationTracking(sessionId);
@@ -326,6 +329,7 @@ async function handleScheduledListRefresh(
     pushToast(messageOr(payload, '发起人已作废定时契约'), 'info');
     return;
   }
+  await reloadScheduledList();
   pushToast(messageOr(payload, '你的搭子已退出定时互督'), 'info');
 }
 
