@@ -646,6 +646,28 @@ describe('foreground checks', () => {
     expect(duo.clearWaitContext).not.toHaveBeenCalled();
   });
 
+  test('the two foreground handlers asking together share one pass', async () => {
+    const duo = duoMocks();
+    useDuoStore.setState({ wait_session_id: '42', wait_is_scheduled: false });
+    const getSession = serveSessions({ 42: { ...INSTANT, status: 'active' } });
+    const push = usePushStore.getState();
+    await Promise.all([push.syncActiveDuoSessionIfNeeded(), push.syncActiveDuoSessionIfNeeded()]);
+    expect(getSession).toHaveBeenCalledTimes(1);
+    expect(duo.startInstantFocus).toHaveBeenCalledTimes(1);
+  });
+
+  test('a partner check that fails still settles the wait', async () => {
+    const duo = duoMocks();
+    runPairFocus('42');
+    useDuoStore.setState({
+      wait_session_id: '42',
+      wait_is_scheduled: false,
+      getSession: jest.fn(async () => Promise.reject(new Error('网络连接失败'))),
+    });
+    await usePushStore.getState().syncActiveDuoSessionIfNeeded();
+    expect(duo.clearWaitContext).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed lookup ends the pass quietly', async () => {
     const duo = duoMocks();
     useDuoStore.setState({ wait_session_id: '42', getSession: jest.fn(async () => Promise.reject(new Error('网络连接失败'))) });

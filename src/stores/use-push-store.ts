@@ -461,7 +461,8 @@ async function checkPartnerEnd(): Promise<boolean> {
 }
 
 async function syncAwaitedSession(): Promise<void> {
-  await checkPartnerEnd();
+  // A partner check that fails is logged there; the awaited invitation is still looked at.
+  await usePushStore.getState().syncBreachIfNeeded();
   const duo = useDuoStore.getState();
   const waitId = duo.wait_session_id;
   if (!waitId || duo.wait_is_scheduled) return;
@@ -479,6 +480,8 @@ async function syncAwaitedSession(): Promise<void> {
   }
   if (session.status === 'active' && session.type !== 'scheduled') await startInstantDuoFocus(session);
 }
+
+let pairSyncInFlight: Promise<void> | null = null;
 
 function runDetached(name: string, job: () => unknown): void {
   Promise.resolve()
@@ -569,12 +572,14 @@ export const usePushStore = create<PushState>()((_set, get) => ({
     }
   },
 
-  syncActiveDuoSessionIfNeeded: async () => {
-    try {
-      await syncAwaitedSession();
-    } catch (error) {
-      console.warn(`${PUSH_TAG} pair session sync failed:`, describeError(error));
-    }
+  syncActiveDuoSessionIfNeeded: () => {
+    // Both foreground handlers ask at once: the second joins the pass under way instead of fetching again.
+    pairSyncInFlight ??= syncAwaitedSession()
+      .catch((error: unknown) => console.warn(`${PUSH_TAG} pair session sync failed:`, describeError(error)))
+      .finally(() => {
+        pairSyncInFlight = null;
+      });
+    return pairSyncInFlight;
   },
 
   attachNavigation: (container) => {
