@@ -389,6 +389,10 @@ class FocusLockStandIn {
       this.state.pendingOverlayTear = true;
       this.emit({ state: 'failed', from_overlay: true, reason: 'user_exit', duo_session_id: lock.duoSessionId || undefined });
     }
+    // A pair lock ended from the partner's side is announced like any failed lock.
+    if ((how === 'remote_fail' || how === 'remote_complete') && lock.duoSessionId) {
+      this.emit({ state: 'failed', from_overlay: false, duo_session_id: lock.duoSessionId });
+    }
   }
 
   private leaveLeftovers(lock: Lock, endedAt: number): void {

@@ -141,6 +141,25 @@ const WAIT_KEYS = [
 const handledBreaches = new Set<string>();
 const handledCompletions = new Set<string>();
 
+/**
+ * Ends the running pair focus for a partner's end, once per session id. The running session is the plan
+ * store's, or the one of the snapshot the caller took before telling the native side: that side may
+ * report the lock failed, and the plan store let go of it, before its answer to the hand-over came.
+ */
+async function endOncePerSession(
+  handled: Set<string>,
+  session: Pick<DuoSessionView, 'session_id'> | null | undefined,
+  snapshot: FocusLockSnapshot | null | undefined,
+  end: (lock: FocusLockSnapshot | null) => Promise<void>,
+): Promise<void> {
+  const id = session?.session_id ?? '';
+  if (!id || handled.has(id)) return;
+  handled.add(id);
+  const running = usePlanStore.getState().duo_session_id === id;
+  if (!running && snapshot?.duoSessionId !== id) return;
+  await end(snapshot ?? captureFocusLockSnapshot());
+}
+
 // Pushes, polls and the return to the foreground may all ask for one session's start at once: the
 // later callers share the start already running instead of racing it.
 const startsInFlight = new Map<string, Promise<boolean>>();
@@ -475,20 +494,10 @@ export const useDuoStore = create<DuoState>()((set, get) => {
       return start;
     },
 
-    handlePartnerBreach: async (session, snapshot, options) => {
-      const id = session?.session_id ?? '';
-      if (!id || handledBreaches.has(id)) return;
-      handledBreaches.add(id);
-      if (usePlanStore.getState().duo_session_id !== id) return;
-      await handlePartnerBreachLocal(snapshot ?? captureFocusLockSnapshot(), options);
-    },
+    handlePartnerBreach: (session, snapshot, options) =>
+      endOncePerSession(handledBreaches, session, snapshot, (lock) => handlePartnerBreachLocal(lock, options)),
 
-    handlePartnerComplete: async (session, snapshot, options) => {
-      const id = session?.session_id ?? '';
-      if (!id || handledCompletions.has(id)) return;
-      handledCompletions.add(id);
-      if (usePlanStore.getState().duo_session_id !== id) return;
-      await handlePartnerCompleteLocal(snapshot ?? captureFocusLockSnapshot(), options);
-    },
+    handlePartnerComplete: (session, snapshot, options) =>
+      endOncePerSession(handledCompletions, session, snapshot, (lock) => handlePartnerCompleteLocal(lock, options)),
   };
 });

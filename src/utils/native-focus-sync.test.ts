@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { Toast } from '@/components/ui/toast';
 import { focusLockStandIn } from '@/focus-lock/stand-in';
 import { usePlanStore } from '@/stores/use-plan-store';
+import { usePushStore } from '@/stores/use-push-store';
 import { useRecordStore } from '@/stores/use-record-store';
 import { useUserStore } from '@/stores/use-user-store';
 
@@ -179,6 +180,27 @@ describe('ends the native side reports', () => {
     // Nor is the stale exit torn again as a session too short to count.
     expect(jest.mocked(Toast)).not.toHaveBeenCalledWith(FOCUS_TOO_SHORT_TIP, 'info');
     expect(usePlanStore.getState().has_active_task()).toBe(false);
+  });
+
+  test.each([
+    // Each its own session: a partner's end is handled once per session id for the whole process.
+    { end: 'a breach', type: 'duo_breach', kind: 'shame', order: 'before', eventFirst: true, session: '81' },
+    { end: 'a completion', type: 'duo_complete', kind: 'honor', order: 'before', eventFirst: true, session: '82' },
+    { end: 'a breach', type: 'duo_breach', kind: 'shame', order: 'after', eventFirst: false, session: '83' },
+  ])("$end from the partner's side keeps its certificate when the native side reports the lock failed $order its answer", async ({ type, kind, eventFirst, session }) => {
+    signInAs(api);
+    await runAdoptedLock({ planId: `duo_${session}`, minutes: 25 });
+    expect(usePlanStore.getState().duo_session_id).toBe(session);
+    install();
+    jest.setSystemTime(START + 10 * MINUTE);
+    // The native side's "failed" event may come in before its answer to the hand-over.
+    if (eventFirst) slowNextNativeCall('handleDuoPushPayload', 50);
+
+    await usePushStore.getState().handlePayload({ type, session_id: session, violator_name: '小岑' });
+    await settle();
+    expect(getPendingCertificateSnapshot()).toMatchObject({ kind });
+    expect(usePlanStore.getState().has_active_task()).toBe(false);
+    expect(syncBodies()).toEqual([]);
   });
 
   test('a once lock the stand-in finished while the app was away is imported at the next foreground return', async () => {
