@@ -2,6 +2,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { Toast } from '@/components/ui/toast';
 import { focusLockStandIn } from '@/focus-lock/stand-in';
+import { useDuoStore } from '@/stores/use-duo-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { usePushStore } from '@/stores/use-push-store';
 import { useRecordStore } from '@/stores/use-record-store';
@@ -201,6 +202,24 @@ describe('ends the native side reports', () => {
     expect(getPendingCertificateSnapshot()).toMatchObject({ kind });
     expect(usePlanStore.getState().has_active_task()).toBe(false);
     expect(syncBodies()).toEqual([]);
+  });
+
+  test("at a cold start, a pair lock whose partner ended it while the app was gone is handed over once it is known", async () => {
+    signInAs(api);
+    standIn.grant();
+    standIn.startAsGuard({ planId: 'duo_90', minutes: 25 });
+    const handlePartnerBreach = jest.fn(async () => undefined);
+    useDuoStore.setState({
+      getSession: jest.fn(async () => ({ statusCode: 200, data: { session_id: '90', type: 'instant', status: 'breached', title: '刷题' } })),
+      handlePartnerBreach,
+    });
+
+    try {
+      install();
+      await eventually(() => expect(handlePartnerBreach).toHaveBeenCalledWith(expect.objectContaining({ session_id: '90', status: 'breached' })));
+    } finally {
+      useDuoStore.setState(useDuoStore.getInitialState(), true);
+    }
   });
 
   test('a once lock the stand-in finished while the app was away is imported at the next foreground return', async () => {

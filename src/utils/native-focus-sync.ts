@@ -363,10 +363,14 @@ function runForegroundBatch(fromForeground: boolean): void {
   void flushFocusSyncPending({ silent: true });
   flushPendingScheduledCompletion().catch(logFailure('flushPendingScheduledCompletion'));
   offerNativeHonorCertificate().catch(logFailure('native honor certificate'));
-  syncNativeFocusStatus()
-    .then(() => checkAndRequestOverlayRestore())
-    .catch(logFailure('checkAndRequestOverlayRestore'));
-  if (!fromForeground) return;
+  const statusSynced = syncNativeFocusStatus();
+  statusSynced.then(() => checkAndRequestOverlayRestore()).catch(logFailure('checkAndRequestOverlayRestore'));
+  if (!fromForeground) {
+    // At a cold start the push store's own pair check runs before any lock is known; a partner's end
+    // missed while the app was gone is only found once the running pair lock has been adopted.
+    void statusSynced.then(() => usePushStore.getState().syncBreachIfNeeded());
+    return;
+  }
   reconcileScheduledCovenantActivation().catch(logFailure('reconcileScheduledCovenantActivation'));
   usePushStore.getState().syncActiveDuoSessionIfNeeded().catch(logFailure('syncActiveDuoSessionIfNeeded'));
   reconcileOrgClassroomOnForeground().catch(logFailure('reconcileOrgClassroomOnForeground'));
