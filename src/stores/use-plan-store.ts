@@ -108,6 +108,14 @@ type PlanState = {
   pauseCurPlan: (pause: boolean) => Promise<void>;
 };
 
+// Counts the times the app let go of a lock (every local end passes here), so a native status read
+// that began before one cannot bring the ended lock back.
+let localFocusEnds = 0;
+
+export function localFocusEndCount(): number {
+  return localFocusEnds;
+}
+
 /** One reading of the local clock, so every rule of a pass sees the same minute and day. */
 type Clock = { nowMs: number; minute: number; weekday: number; today: string; yesterday: string };
 
@@ -385,6 +393,7 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
   setNativeFocus: (native_focus) => set({ native_focus }),
 
   clearNativeFocus: () => {
+    localFocusEnds += 1;
     const { active, plan_id, is_shielding } = get().native_focus;
     if (active || plan_id || is_shielding) set({ native_focus: { active: false } });
   },

@@ -70,12 +70,6 @@ async function withTerminalLock<T>(body: () => Promise<T>): Promise<T | false> {
 
 // ---- local clean-up and navigation -------------------------------------------------------------
 
-// Counts the local ends, so a status read that began before one cannot bring the ended lock back.
-let localEnds = 0;
-
-export function localFocusEndCount(): number {
-  return localEnds;
-}
 
 // The native status keeps describing the lock that ended last until the next one starts. The app
 // remembers which end it handled, so a later sync does not take a stale "user_exit" for a new one.
@@ -104,7 +98,6 @@ function isOneOffPlanId(planId: string): boolean {
 }
 
 async function cleanupLocalFocusAfterTerminal(planId: string, options: { markTorn: boolean }): Promise<void> {
-  localEnds += 1;
   rememberHandledNativeEnd(planId);
   const plans = usePlanStore.getState();
   if (isOneOffPlanId(planId)) {

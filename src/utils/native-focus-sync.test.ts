@@ -273,17 +273,30 @@ test('two sessions that end while the server is down survive a restart and arriv
   ]);
 });
 
-test('a status read that began before a tear does not bring the torn lock back', async () => {
-  fakeClockOnly(START);
-  signInAs(api);
-  await runAdoptedLock({ planId: 'once_6', minutes: 25 });
-  jest.setSystemTime(START + 10 * MINUTE);
-  slowNextNativeCall('getFocusStatus', 80);
-  const pass = refreshNativeFocusStatus();
-  await tearActiveFocus();
-  await pass;
-  expect(usePlanStore.getState().has_active_task()).toBe(false);
-  expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'solo_plan_once_6', result: 'VIOLATION' })]);
+describe('a status read that began before the app let go of the lock does not bring it back', () => {
+  test('after a tear', async () => {
+    fakeClockOnly(START);
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_6', minutes: 25 });
+    jest.setSystemTime(START + 10 * MINUTE);
+    slowNextNativeCall('getFocusStatus', 80);
+    const pass = refreshNativeFocusStatus();
+    await tearActiveFocus();
+    await pass;
+    expect(usePlanStore.getState().has_active_task()).toBe(false);
+    expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'solo_plan_once_6', result: 'VIOLATION' })]);
+  });
+
+  test("after a pair lock's release for an end on the partner's side", async () => {
+    fakeClockOnly(START);
+    signInAs(api);
+    await runAdoptedLock({ planId: 'duo_95', minutes: 25 });
+    slowNextNativeCall('getFocusStatus', 80);
+    const pass = refreshNativeFocusStatus();
+    await usePlanStore.getState().clearDuoFocusAfterRemoteEnd();
+    await pass;
+    expect(usePlanStore.getState().has_active_task()).toBe(false);
+  });
 });
 
 describe('a bare "not active" while the app holds a lock', () => {

@@ -4,7 +4,7 @@ import { getFocusStatus } from '@/focus-lock/android-adapter';
 import { type FocusStateEvent, type NativeFocusStatus } from '@/focus-lock/types';
 import { describeError } from '@/services/errors';
 import { useBenefitStore } from '@/stores/use-benefit-store';
-import { usePlanStore } from '@/stores/use-plan-store';
+import { localFocusEndCount, usePlanStore } from '@/stores/use-plan-store';
 import { usePushStore } from '@/stores/use-push-store';
 import { useRecordStore } from '@/stores/use-record-store';
 import { useUserStore } from '@/stores/use-user-store';
@@ -24,7 +24,6 @@ import { flushFocusSyncPending } from './focus-sync';
 import {
   completeActiveFocus,
   isHandledNativeEnd,
-  localFocusEndCount,
   redirectToHomeIfFocusActive,
   releaseLocalFocusAfterOrgLeave,
   releaseLocalScheduledFocusAfterNativeComplete,
