@@ -100,6 +100,19 @@ describe('adopting a running lock', () => {
     expect(usePlanStore.getState().curplan_minute).toBe(14);
   });
 
+  test('a native side that fails to take the record id back still has its minute adopted', async () => {
+    fakeClockOnly(START);
+    standIn.grant();
+    standIn.startAsGuard({ planId: 'once_12', minutes: 25 });
+    await getNative().setRecordId!('88');
+    jest.spyOn(getNative(), 'setRecordId').mockRejectedValue(new Error('bridge busy'));
+    jest.setSystemTime(START + 12 * MINUTE + 30_000);
+
+    await refreshNativeFocusStatus();
+    expect(useRecordStore.getState().record_id).toBe('88');
+    expect(usePlanStore.getState().curplan_minute).toBe(12);
+  });
+
   test("the set-up's clean-up stops the ticker", async () => {
     jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const cleanup = install();

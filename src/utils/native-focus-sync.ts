@@ -136,7 +136,10 @@ async function adoptActiveStatus(status: NativeFocusStatus, activePlanBefore: st
     plans.setTimerMode({ timerMode: status.timer_mode, minDurationMin: Number(status.min_duration_min) || 0 });
   }
   const recordId = status.record_id ?? '';
-  if (recordId && recordId !== useRecordStore.getState().record_id) await useRecordStore.getState().setRecordId(recordId);
+  if (recordId && recordId !== useRecordStore.getState().record_id) {
+    // A failed hand-back of the id to the native side must not stop the adoption (minute, ticker, pair).
+    await useRecordStore.getState().setRecordId(recordId).catch(logFailure('setRecordId'));
+  }
 
   const minute = Number(status.actual_mins) || 0;
   usePlanStore.getState().setCurPlanMinute(minute);
