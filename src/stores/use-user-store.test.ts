@@ -490,6 +490,17 @@ describe('WeChat and Apple accounts', () => {
     expect(useUserStore.getState().uInfo?.openid).toBe('wx-openid-code-1');
   });
 
+  test.each([
+    ['a lost connection', { drop: true }, ['网络连接失败']],
+    ['a server fault', { status: 500 }, ['服务暂不可用']],
+  ])('a WeChat binding that fails by %s says so, without blaming another account', async (_name, fault, expected) => {
+    await signInDemo();
+    toastSpy.mockClear();
+    api.server().state.faults.push({ path: '/user/wechat-bind-code', times: 1, ...fault });
+    await expect(completion((cb) => useUserStore.getState().wechatBind('code-1', cb))).resolves.toBeUndefined();
+    expect(toasts()).toEqual(expected);
+  });
+
   test('an Apple identity of another account asks for a merge; the merge replaces the token', async () => {
     api.server().state.users.find((u) => u.email === PARTNER_EMAIL)!.apple_id = 'apple-id-token';
     await signInDemo();

@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { create } from 'zustand';
 
 import { Toast } from '@/components/ui/toast';
@@ -566,7 +567,10 @@ export const useUserStore = create<UserState>()((set, get) => ({
       done(reply);
     } catch (error) {
       console.warn(`${TAG} 微信绑定失败:`, describeError(error));
-      Toast(getApiErrorMessage(error, '该微信已绑定其他账户，无法绑定'));
+      // Only the server's refusal speaks of the account; a lost connection or a server fault keeps the
+      // HTTP client's own toast rather than blaming another account.
+      const status = isAxiosError(error) ? error.response?.status : undefined;
+      if (status !== undefined && status >= 400 && status < 500) Toast(getApiErrorMessage(error, '该微信已绑定其他账户，无法绑定'));
       done();
     }
   },
