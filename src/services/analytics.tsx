@@ -4,7 +4,7 @@ import { PostHogProvider, usePostHog, type PostHog } from 'posthog-react-native'
 import { getAppInfo } from './device';
 import { APP_ENV, POSTHOG_API_KEY, POSTHOG_HOST } from './env';
 import { describeError } from './errors';
-import { DEVICE_ID_KEY, storage } from './storage';
+import { DEVICE_ID_KEY, readAccessToken, storage, USER_INFO_KEY } from './storage';
 
 // Every analytics event of the app goes through this module. Without a registered client
 // (before the fonts load, or after the provider unmounts) events are dropped with a warning.
@@ -47,7 +47,7 @@ export function getAppEnv(): string {
 }
 
 export function getTrackingUserId(): string {
-  const userInfo = storage.getString('user_info', '') ?? '';
+  const userInfo = storage.getString(USER_INFO_KEY, '') ?? '';
   if (userInfo) {
     try {
       const parsed = JSON.parse(userInfo) as { id?: unknown } | null;
@@ -72,7 +72,7 @@ function baseProperties(): AnalyticsBaseProperties {
     app_env: getAppEnv(),
     platform: 'android',
     event_origin: 'app_js',
-    is_logged_in: Boolean(storage.getString('access_token', '')),
+    is_logged_in: readAccessToken() !== '',
   };
 }
 

@@ -15,7 +15,7 @@ import { getAppVersion } from './analytics';
 import { getDeviceInfo } from './device';
 import { API_BASE_URL } from './env';
 import { describeError } from './errors';
-import { storage } from './storage';
+import { ACCESS_TOKEN_KEY, readAccessToken, storage, USER_INFO_KEY } from './storage';
 
 export type ApiReply<T = unknown> = { statusCode: number; data: T; message?: string | string[]; msg?: string };
 
@@ -180,10 +180,6 @@ export function getApiErrorMessage(error: unknown, fallback: string = DEFAULT_ER
 
 // ---- the client --------------------------------------------------------------------------------
 
-function readToken(): string {
-  return storage.getString('access_token', '') ?? '';
-}
-
 function methodOf(config: { method?: string } | undefined): string {
   return (config?.method ?? 'get').toUpperCase();
 }
@@ -226,7 +222,7 @@ apiInstance.interceptors.request.use(async (request) => {
   storage.setGroup('http_base_url', API_BASE_URL).catch(() => undefined);
 
   const path = config.url ?? '';
-  if (readToken() && focusSyncFlush && !FLUSH_EXEMPT_PATHS.some((exempt) => path.includes(exempt))) {
+  if (readAccessToken() && focusSyncFlush && !FLUSH_EXEMPT_PATHS.some((exempt) => path.includes(exempt))) {
     // An ended session's result must reach the server before anything that follows it.
     try {
       await focusSyncFlush({ silent: true });
@@ -234,7 +230,7 @@ apiInstance.interceptors.request.use(async (request) => {
       // The queue keeps its record and retries later; this request goes on regardless.
     }
   }
-  config.headers.set('Authorization', `Bearer ${readToken()}`);
+  config.headers.set('Authorization', `Bearer ${readAccessToken()}`);
   setClientMetaHeaders(config.headers);
   const signupPath = typeof config.signupPath === 'string' ? config.signupPath.trim() : '';
   if (signupPath) config.headers.set('x-signup-path', signupPath);
@@ -290,12 +286,12 @@ function handleFailure(error: unknown, silent: boolean, method: string, path: st
     }
     if (response.status === 401) {
       if (silent) return;
-      const stored = readToken();
+      const stored = readAccessToken();
       const sent = config?.headers?.get('Authorization');
       // Only the token this request carried may be rejected: a newer sign-in stays.
       if (stored && sent === `Bearer ${stored}`) {
-        storage.delete('access_token');
-        storage.delete('user_info');
+        storage.delete(ACCESS_TOKEN_KEY);
+        storage.delete(USER_INFO_KEY);
         sessionClear?.();
       }
       return;

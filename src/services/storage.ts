@@ -106,6 +106,15 @@ export const storage = new StorageManager();
 
 export const DEVICE_ID_KEY = 'device_id';
 
+// The signed-in session as the phone keeps it: the bearer token and the user record's JSON text.
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const USER_INFO_KEY = 'user_info';
+
+/** The stored bearer token; the empty text when nobody is signed in. */
+export function readAccessToken(): string {
+  return storage.getString(ACCESS_TOKEN_KEY, '') ?? '';
+}
+
 export function ensureDeviceId(): string {
   let id = storage.getString(DEVICE_ID_KEY, '') ?? '';
   if (!id) {

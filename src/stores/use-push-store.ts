@@ -8,7 +8,7 @@ import { getIOSFocusStatus } from '@/focus-lock/permissions';
 import { describeError } from '@/services/errors';
 import { hasPrivacyConsent } from '@/services/privacy-consent';
 import { getUmengPush, UMENG_ALIAS_TYPE, UMENG_START_OPTIONS, type UmengPushEvent } from '@/services/push-bridge';
-import { storage } from '@/services/storage';
+import { readAccessToken, storage, USER_INFO_KEY } from '@/services/storage';
 import { getUserActivationState } from '@/utils/activation';
 import {
   isActiveDuoFocusStatus,
@@ -132,7 +132,7 @@ export function emitDuoPushFromUmeng(event: UmengPushEvent | null | undefined): 
 
 async function runStartGate(): Promise<void> {
   const consent = await hasPrivacyConsent();
-  const hasToken = (storage.getString('access_token', '') ?? '') !== '';
+  const hasToken = readAccessToken() !== '';
   if (!consent && !hasToken) return;
   if (!getUserActivationState().onboardingCompleted) return;
   const bridge = getUmengPush();
@@ -156,7 +156,7 @@ function ensureUmengStarted(): Promise<void> {
 }
 
 function readStoredUserId(): string {
-  const raw = storage.getString('user_info', '') ?? '';
+  const raw = storage.getString(USER_INFO_KEY, '') ?? '';
   if (!raw) return '';
   try {
     const parsed: unknown = JSON.parse(raw);

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { apiClient, type ApiReply } from '@/services/api-client';
-import { storage } from '@/services/storage';
+import { readAccessToken, storage } from '@/services/storage';
 import { parseDuoScheduledList, type DuoSessionView } from '@/utils/session-parsers';
 
 export const AWAITING_SCHEDULED_GUARD_SYNC_CHECK_KEY = 'awaiting_scheduled_guard_sync_check';
@@ -46,7 +46,7 @@ export const useScheduledListStore = create<ScheduledListState>()((set, get) => 
   clearSessions: () => set({ sessions: [], dirty: false, editing_session: null }),
 
   loadAll: async () => {
-    if (!storage.getString('access_token', '')) {
+    if (!readAccessToken()) {
       set({ sessions: [] });
       return { statusCode: 401, data: null, message: '未登录' };
     }

@@ -13,7 +13,7 @@ import {
 import { apiClient, getApiErrorMessage, pickApiMessage, registerSessionClear, type ApiReply } from '@/services/api-client';
 import { describeError } from '@/services/errors';
 import { appendImageFile, resizeImageToJpeg } from '@/services/image-picker';
-import { DEVICE_ID_KEY, ensureDeviceId, storage } from '@/services/storage';
+import { ACCESS_TOKEN_KEY, DEVICE_ID_KEY, ensureDeviceId, readAccessToken, storage, USER_INFO_KEY } from '@/services/storage';
 import { bindOnboardingToUser, getOnboardingMeta, resolveSignupPath } from '@/utils/activation';
 import { syncNativeAuthCredentials } from '@/utils/native-credentials';
 
@@ -29,8 +29,6 @@ import { useRecordStore } from './use-record-store';
 import { useScheduledListStore } from './use-scheduled-list-store';
 import { useStatsStore } from './use-stats-store';
 
-export const ACCESS_TOKEN_KEY = 'access_token';
-export const USER_INFO_KEY = 'user_info';
 export const AWAITING_SCHEDULED_GUARD_SYNC_CHECK_KEY = 'awaiting_scheduled_guard_sync_check';
 export const NEEDS_SCHEDULED_GUARD_SYNC_KEY = 'needs_scheduled_guard_sync';
 
@@ -274,7 +272,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
     try {
       const deviceId = ensureDeviceId();
       console.log(`${TAG} deviceId:`, deviceId);
-      const token = storage.getString(ACCESS_TOKEN_KEY, '') ?? '';
+      const token = readAccessToken();
       const userText = storage.getString(USER_INFO_KEY, '') ?? '';
       if (token && userText) {
         const user: unknown = JSON.parse(userText);
@@ -311,14 +309,14 @@ export const useUserStore = create<UserState>()((set, get) => ({
   },
 
   getInfo: async () => {
-    const tokenAtStart = storage.getString(ACCESS_TOKEN_KEY, '') ?? '';
+    const tokenAtStart = readAccessToken();
     try {
       const reply = await apiClient.get<UserInfo>('/user/info/self');
       if (reply.statusCode !== 200) return;
       const user = reply.data;
       if (typeof user !== 'object' || user === null) return;
       // A reply for a token that has since been replaced or removed describes someone else.
-      if ((storage.getString(ACCESS_TOKEN_KEY, '') ?? '') !== tokenAtStart) {
+      if (readAccessToken() !== tokenAtStart) {
         console.warn(`${TAG} 用户信息返回时登录状态已变化，忽略`);
         return;
       }
@@ -675,7 +673,7 @@ registerSessionClear(() => useUserStore.setState({ uInfo: null, sessionUserId: '
  * stamps a pending result with it when saving and sends an owned result only while it matches.
  */
 export function getSessionUserId(): string {
-  if ((storage.getString(ACCESS_TOKEN_KEY, '') ?? '') === '') return '';
+  if (readAccessToken() === '') return '';
   const { sessionUserId, uInfo } = useUserStore.getState();
   return sessionUserId || idText(uInfo?.id);
 }

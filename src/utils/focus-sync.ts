@@ -4,7 +4,7 @@ import { consumePendingOnceComplete } from '@/focus-lock/focus-lock';
 import { trackEvent } from '@/services/analytics';
 import { apiClient, registerFocusSyncFlush } from '@/services/api-client';
 import { describeError } from '@/services/errors';
-import { storage } from '@/services/storage';
+import { readAccessToken, storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { getSessionUserId, useUserStore } from '@/stores/use-user-store';
 
@@ -346,7 +346,7 @@ function queueImportedCertificate(imported: ImportedLock): void {
 // ---- sending -----------------------------------------------------------------------------------
 
 function hasToken(): boolean {
-  return (storage.getString('access_token', '') ?? '') !== '';
+  return readAccessToken() !== '';
 }
 
 function buildBody(record: FocusSyncPending): Record<string, unknown> {

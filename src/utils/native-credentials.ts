@@ -7,7 +7,7 @@ import {
 import { type NativePendingHonorCertificate } from '@/focus-lock/types';
 import { API_BASE_URL } from '@/services/env';
 import { describeError } from '@/services/errors';
-import { storage } from '@/services/storage';
+import { readAccessToken } from '@/services/storage';
 
 import { queueHonorCertificate } from './certificate-queue';
 import { type FocusLockSnapshot } from './focus-snapshot';
@@ -25,7 +25,7 @@ function text(value: unknown): string {
 /** The token, or the empty text when signed out, with the server address. */
 export async function syncNativeAuthCredentials(): Promise<void> {
   try {
-    await syncAuthCredentials(storage.getString('access_token', '') ?? '', API_BASE_URL);
+    await syncAuthCredentials(readAccessToken(), API_BASE_URL);
   } catch (error) {
     console.warn(`${TAG} sync failed`, describeError(error));
   }

@@ -6,7 +6,7 @@ import { type NativeFocusStatus } from '@/focus-lock/types';
 import { trackEvent } from '@/services/analytics';
 import { pickApiMessage } from '@/services/api-client';
 import { describeError } from '@/services/errors';
-import { storage } from '@/services/storage';
+import { readAccessToken, storage } from '@/services/storage';
 import { parseSessionResponse, useDuoStore } from '@/stores/use-duo-store';
 import { EXIT_PLAN_IDS_KEY, usePlanStore } from '@/stores/use-plan-store';
 import { useRecordStore } from '@/stores/use-record-store';
@@ -46,7 +46,7 @@ let manualSyncInFlight: Promise<ScheduledGuardSyncResult> | null = null;
 let logoutClearInFlight: Promise<ScheduledGuardSyncResult> | null = null;
 
 function hasStoredToken(): boolean {
-  return Boolean(storage.getString('access_token', ''));
+  return readAccessToken() !== '';
 }
 
 function isSignedIn(): boolean {
