@@ -152,17 +152,26 @@ export type DialogComponentProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
+function keyboardHeightNow(): number {
+  return Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0;
+}
+
+/** The keyboard's height while `active`; a hidden dialog does not follow the keyboard at all. */
+function useKeyboardHeight(active: boolean): number {
+  // Null until a keyboard event arrives while shown: then the keyboard as it was when the dialog opened.
+  const [height, setHeight] = useState<number | null>(null);
   useEffect(() => {
+    if (!active) return;
     const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
     return () => {
       shown.remove();
       hidden.remove();
+      setHeight(null);
     };
-  }, []);
-  return height;
+  }, [active]);
+  if (!active) return 0;
+  return height ?? keyboardHeightNow();
 }
 
 export function DialogComponent({
@@ -182,7 +191,7 @@ export function DialogComponent({
 }: DialogComponentProps) {
   const { colors } = useCustomTheme();
   const { width } = useWindowDimensions();
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardHeight = useKeyboardHeight(visible);
   const keyboardUp = keyboardHeight > 0;
 
   const pressConfirm = () => {
