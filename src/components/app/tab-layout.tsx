@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { useEffect, useMemo, useRef, type ComponentProps } from 'react';
 import { useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname, useRouter } from 'expo-router';
@@ -30,12 +30,13 @@ export function useBesideIconTabs(): boolean {
   return isBesideIconWindow(width, height);
 }
 
-export function TabLayout() {
-  const { colors } = useCustomTheme();
+/**
+ * Sends the user to the focus tab when a lock starts elsewhere. It alone follows the path, so a
+ * navigation does not rebuild the tabs' options.
+ */
+function FocusTabRedirect({ locked }: { locked: boolean }) {
   const path = usePathname();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
-  const locked = usePlanStore((s) => Boolean(s.native_focus.active) || s.has_pending_quick_start);
   const previousLocked = useRef<boolean | undefined>(undefined);
 
   useEffect(() => {
@@ -44,55 +45,68 @@ export function TabLayout() {
     if (shouldRedirectToFocusTab(previous, locked, path)) router.replace('/(tabs)');
   }, [locked, path, router]);
 
+  return null;
+}
+
+export function TabLayout() {
+  const { colors } = useCustomTheme();
+  const insets = useSafeAreaInsets();
+  const locked = usePlanStore((s) => Boolean(s.native_focus.active) || s.has_pending_quick_start);
   const beside = useBesideIconTabs();
   const bottomInset = getTabBarBottomInset(insets);
 
+  const screenOptions = useMemo<ComponentProps<typeof Tabs>['screenOptions']>(
+    () => ({
+      ...BottomTabOptions,
+      headerShown: false,
+      sceneStyle: { backgroundColor: colors.background },
+      tabBarActiveTintColor: colors.primary,
+      tabBarInactiveTintColor: colors.text,
+      tabBarLabelPosition: beside ? 'beside-icon' : 'below-icon',
+      tabBarItemStyle: beside ? { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' } : undefined,
+      tabBarLabelStyle: beside
+        ? { marginLeft: 0, marginRight: 0, marginTop: 0, lineHeight: 16, includeFontPadding: false }
+        : BottomTabOptions.tabBarLabelStyle,
+      tabBarIconStyle: beside ? { margin: 0 } : BottomTabOptions.tabBarIconStyle,
+      tabBarStyle: locked
+        ? { display: 'none', backgroundColor: 'transparent' }
+        : {
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            backgroundColor: 'transparent',
+            borderTopWidth: 0,
+            elevation: 0,
+            height: TAB_BAR_BASE_HEIGHT + bottomInset,
+            paddingBottom: bottomInset,
+          },
+      tabBarBackground: locked ? undefined : () => <TabBarBackground />,
+    }),
+    [colors, beside, locked, bottomInset],
+  );
+
   return (
-    <Tabs
-      screenOptions={{
-        ...BottomTabOptions,
-        headerShown: false,
-        sceneStyle: { backgroundColor: colors.background },
-        tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.text,
-        tabBarLabelPosition: beside ? 'beside-icon' : 'below-icon',
-        tabBarItemStyle: beside ? { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' } : undefined,
-        tabBarLabelStyle: beside
-          ? { marginLeft: 0, marginRight: 0, marginTop: 0, lineHeight: 16, includeFontPadding: false }
-          : BottomTabOptions.tabBarLabelStyle,
-        tabBarIconStyle: beside ? { margin: 0 } : BottomTabOptions.tabBarIconStyle,
-        tabBarStyle: locked
-          ? { display: 'none', backgroundColor: 'transparent' }
-          : {
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              backgroundColor: 'transparent',
-              borderTopWidth: 0,
-              elevation: 0,
-              height: TAB_BAR_BASE_HEIGHT + bottomInset,
-              paddingBottom: bottomInset,
-            },
-        tabBarBackground: locked ? undefined : () => <TabBarBackground />,
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarIcon: ({ focused }) => (
-              <Ionicons
-                name={focused ? tab.focused : tab.idle}
-                size={tab.size}
-                color={focused ? colors.primary : colors.text}
-              />
-            ),
-          }}
-        />
-      ))}
-    </Tabs>
+    <>
+      <FocusTabRedirect locked={locked} />
+      <Tabs screenOptions={screenOptions}>
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarIcon: ({ focused }) => (
+                <Ionicons
+                  name={focused ? tab.focused : tab.idle}
+                  size={tab.size}
+                  color={focused ? colors.primary : colors.text}
+                />
+              ),
+            }}
+          />
+        ))}
+      </Tabs>
+    </>
   );
 }
