@@ -70,15 +70,19 @@ async function withTerminalLock<T>(body: () => Promise<T>): Promise<T | false> {
 
 // ---- local clean-up and navigation -------------------------------------------------------------
 
-
 // The native status keeps describing the lock that ended last until the next one starts. The app
 // remembers which end it handled, so a later sync does not take a stale "user_exit" for a new one.
 const HANDLED_NATIVE_END_KEY = 'focus.native_end.handled';
 
 type HandledNativeEnd = { planId: string; startAt?: number };
 
+function isOneOffPlanId(planId: string): boolean {
+  return planId.startsWith('duo_') || planId.startsWith('once_') || planId.startsWith('org_cls_');
+}
+
 function rememberHandledNativeEnd(planId: string): void {
-  if (!planId) return;
+  // Weekly plans come back under the same id; their ends are known by the torn marker of the day.
+  if (!isOneOffPlanId(planId)) return;
   const startAt = Number(usePlanStore.getState().native_focus.start_at) || undefined;
   const handled: HandledNativeEnd = { planId, startAt };
   storage.setObject(HANDLED_NATIVE_END_KEY, handled);
@@ -91,10 +95,6 @@ export function isHandledNativeEnd(status: NativeFocusStatus): boolean {
   // A plan id can come back for a later lock (a classroom's): then the start time tells them apart.
   const startAt = Number(status.start_at) || undefined;
   return handled.startAt === undefined || startAt === undefined || handled.startAt === startAt;
-}
-
-function isOneOffPlanId(planId: string): boolean {
-  return planId.startsWith('duo_') || planId.startsWith('once_') || planId.startsWith('org_cls_');
 }
 
 async function cleanupLocalFocusAfterTerminal(planId: string, options: { markTorn: boolean }): Promise<void> {
