@@ -11,12 +11,12 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { redirectToHomeIfFocusActive } from './focus-terminal';
 import { minutesToHours } from './time';
 
+export { CYCLE_GUARD_TITLE, CYCLE_PLAN_ID_PREFIX, isCycleGuardPlanId } from './focus-rules';
+
 // The entertainment quota: picked apps, a total time of use and a lock length. The native side counts
 // the use and locks by itself; the app keeps the settings, hands them over and words the answers.
 
 export const CYCLE_GUARD_CONFIG_KEY = 'cycle_guard_config';
-export const CYCLE_PLAN_ID_PREFIX = 'once_cycle';
-export const CYCLE_GUARD_TITLE = '娱乐限额';
 export const CYCLE_GUARD_APPS_PICKED = 'cycle_guard_apps_picked';
 
 const MIN_MINUTES = 5;
@@ -131,10 +131,6 @@ export function applyCycleGuardPickerApps(apps: CycleGuardApp[]): CycleGuardConf
 
 export function isCycleGuardConfigured(config: CycleGuardConfig): boolean {
   return config.configured === true;
-}
-
-export function isCycleGuardPlanId(planId?: string | null): boolean {
-  return typeof planId === 'string' && planId !== '' && planId.startsWith(CYCLE_PLAN_ID_PREFIX);
 }
 
 export function normalizeCycleGuardStatus(answer: unknown): CycleGuardStatus {

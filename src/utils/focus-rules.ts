@@ -21,6 +21,16 @@ export const FOCUS_TOO_SHORT_TIP = '专注不足 30 秒，本次不计时';
 /** The name of a once plan started without a title; never a real title of a pair focus. */
 export const UNTITLED_ONCE_PLAN_NAME = '一次性任务';
 export const DEFAULT_DUO_FOCUS_TITLE = '搭子互督';
+/** The title of a solo lock that has none of its own: the app's name. */
+export const DEFAULT_FOCUS_TITLE = '岑禾';
+
+/** The entertainment quota's lock: its plan ids begin with this, and it always shows this title. */
+export const CYCLE_PLAN_ID_PREFIX = 'once_cycle';
+export const CYCLE_GUARD_TITLE = '娱乐限额';
+
+export function isCycleGuardPlanId(planId?: string | null): boolean {
+  return typeof planId === 'string' && planId !== '' && planId.startsWith(CYCLE_PLAN_ID_PREFIX);
+}
 
 export type TimerModeName = 'countup' | 'countdown';
 

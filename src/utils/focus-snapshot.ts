@@ -2,9 +2,12 @@ import type { NativeFocusStatus } from '@/focus-lock/types';
 import { storage } from '@/services/storage';
 import { type CusPlan, DUO_PARTNER_NICKNAME_KEY, usePlanStore } from '@/stores/use-plan-store';
 import {
+  CYCLE_GUARD_TITLE,
   DEFAULT_DUO_FOCUS_TITLE,
+  DEFAULT_FOCUS_TITLE,
   DUO_PLAN_PREFIX,
   isActiveDuoFocusStatus,
+  isCycleGuardPlanId,
   isOpenCountupTotal,
   normalizePlanName,
   ORG_CLASSROOM_PLAN_PREFIX,
@@ -41,9 +44,6 @@ export type FocusLockSnapshot = {
   minDurationMin: number;
 };
 
-const CYCLE_GUARD_PLAN_PREFIX = 'once_cycle';
-const CYCLE_GUARD_TITLE = '娱乐限额';
-const DEFAULT_FOCUS_TITLE = '岑禾';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -87,7 +87,7 @@ export function captureFocusLockSnapshot(fallbackStartedAt: number = Date.now())
   const nativeName = normalizePlanName(native.plan_name);
   const nativeTitle = nativeName === UNTITLED_ONCE_PLAN_NAME ? undefined : nativeName;
   let title: string;
-  if (planId.startsWith(CYCLE_GUARD_PLAN_PREFIX)) {
+  if (isCycleGuardPlanId(planId)) {
     title = CYCLE_GUARD_TITLE;
   } else if (isDuo) {
     title =

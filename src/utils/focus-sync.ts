@@ -10,12 +10,16 @@ import { getSessionUserId, useUserStore } from '@/stores/use-user-store';
 
 import { getOnboardingMeta } from './activation';
 import { presentCertificateGuideAfterTerminal, queueHonorCertificateFromLock } from './certificate-queue';
-import { CYCLE_GUARD_TITLE, isCycleGuardPlanId } from './cycle-guard';
 import {
   COUNTUP_OPEN_LOCK_MIN,
-  LEGACY_COUNTUP_OPEN_LOCK_MIN,
+  CYCLE_GUARD_TITLE,
+  CYCLE_PLAN_ID_PREFIX,
+  DEFAULT_FOCUS_TITLE,
+  isCycleGuardPlanId,
   isSoloOncePlanId,
+  LEGACY_COUNTUP_OPEN_LOCK_MIN,
   resolveCountedActualMin,
+  UNTITLED_ONCE_PLAN_NAME,
 } from './focus-rules';
 import { type FocusLockSnapshot } from './focus-snapshot';
 
@@ -30,11 +34,9 @@ export const FOCUS_SYNC_PENDING_OWNER_KEY = 'focus.sync.pending.owner';
 /** Older unsent results, oldest first, each with its owner. */
 export const FOCUS_SYNC_BACKLOG_KEY = 'focus.sync.backlog';
 
-export const CYCLE_GUARD_PLAN_ID = 'once_cycle';
-
 const TAG = '[FocusSync]';
 const MINUTE_MS = 60_000;
-const DEFAULT_TITLES = ['一次性任务', '岑禾'];
+const DEFAULT_TITLES = [UNTITLED_ONCE_PLAN_NAME, DEFAULT_FOCUS_TITLE];
 const IMPORTED_TITLE_FALLBACK = '快捷任务';
 
 export type FocusSyncResult = 'SUCCESS' | 'VIOLATION';
@@ -72,7 +74,7 @@ export function buildSoloInstantClientKey(value: string | number): string {
 }
 
 export function buildCycleGuardClientKey(startedAt: number): string {
-  return `solo_plan_${CYCLE_GUARD_PLAN_ID}_${Math.round(Number(startedAt) || 0)}`;
+  return `solo_plan_${CYCLE_PLAN_ID_PREFIX}_${Math.round(Number(startedAt) || 0)}`;
 }
 
 /** Classroom C of user U: "C_U"; without a user id the classroom's plan id. */
@@ -259,7 +261,7 @@ export function saveFocusSyncPendingFromLock(
         ? buildCycleGuardClientKey(lock.startedAt)
         : buildSoloInstantClientKey(isSoloOncePlanId(lock.planId) ? lock.planId : base.started_at),
       ...base,
-      ...(quota ? { plan_id: CYCLE_GUARD_PLAN_ID } : {}),
+      ...(quota ? { plan_id: CYCLE_PLAN_ID_PREFIX } : {}),
     };
   }
 
@@ -302,7 +304,7 @@ async function importNativeOnceCompletePending(): Promise<void> {
   if (!native || !planId.startsWith('once_')) return;
 
   const end = Number(native.endedAt) || Number(native.endAt) || Date.now();
-  const quota = planId.startsWith(CYCLE_GUARD_PLAN_ID);
+  const quota = isCycleGuardPlanId(planId);
   const title = typeof native.title === 'string' ? native.title.trim() : '';
   const record: FocusSyncPending = {
     kind: 'solo_instant',
@@ -310,7 +312,7 @@ async function importNativeOnceCompletePending(): Promise<void> {
     result: 'SUCCESS',
     started_at: native.startedAt,
     ended_at: end,
-    ...(quota ? { title: CYCLE_GUARD_TITLE, plan_id: CYCLE_GUARD_PLAN_ID } : title ? { title } : {}),
+    ...(quota ? { title: CYCLE_GUARD_TITLE, plan_id: CYCLE_PLAN_ID_PREFIX } : title ? { title } : {}),
     duration_min: native.durationMin,
     actual_min: native.actualMin,
     mode: native.mode,

@@ -10,6 +10,7 @@ import { describeError } from '@/services/errors';
 import { readAccessToken } from '@/services/storage';
 
 import { queueHonorCertificate } from './certificate-queue';
+import { DEFAULT_FOCUS_TITLE } from './focus-rules';
 import { type FocusLockSnapshot } from './focus-snapshot';
 
 // What the native lock service needs to work while the app is away (the session's token and the
@@ -35,7 +36,7 @@ export function snapshotFromNativeHonor(record: NativePendingHonorCertificate): 
   const partner = text(record.partnerNickname);
   return {
     kind: record.planId.startsWith('session_') ? 'covenant' : 'quick_focus',
-    title: text(record.title).trim() || '岑禾',
+    title: text(record.title).trim() || DEFAULT_FOCUS_TITLE,
     startedAt: record.startedAt,
     endAt: record.endAt,
     mode: record.mode === 'allow' ? 'allow' : 'shield',

@@ -3,7 +3,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { captureFocusLockSnapshot } from './focus-snapshot';
-import { isCountupMode } from './focus-rules';
+import { DEFAULT_DUO_FOCUS_TITLE, DEFAULT_FOCUS_TITLE, isCountupMode } from './focus-rules';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -24,7 +24,7 @@ export function resolveOverlayDisplayMeta(): {
     text(plans.duo_title) ||
     text(plans.focus_plan()?.name) ||
     text(plans.native_focus.plan_name) ||
-    (duo ? '搭子互督' : '岑禾');
+    (duo ? DEFAULT_DUO_FOCUS_TITLE : DEFAULT_FOCUS_TITLE);
   const countup = isCountupMode(plans.timer_mode);
   return {
     title,
