@@ -23,7 +23,7 @@ import {
   type DuoSessionView,
 } from '@/utils/session-parsers';
 
-import { selectedAppsToRefs, useAppStore } from './use-app-store';
+import { useAppStore } from './use-app-store';
 import { usePlanStore } from './use-plan-store';
 import { useRecordStore } from './use-record-store';
 
@@ -447,7 +447,7 @@ export const useDuoStore = create<DuoState>()((set, get) => {
       return token;
     },
 
-    getSelectedApps: () => selectedAppsToRefs(useAppStore.getState().android_selected_apps),
+    getSelectedApps: () => useAppStore.getState().getPlatformSelectedAppRefs(),
 
     instantCreate: (title, duration_min, timer_mode = 'countdown') =>
       apiClient.post('/duo/instant/create', { title, duration_min, timer_mode }),
