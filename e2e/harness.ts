@@ -166,3 +166,27 @@ export async function restartSignedIn(page: Page, token: string): Promise<void> 
   await page.reload();
   await page.getByRole('tab', { name: '专注' }).waitFor();
 }
+
+/**
+ * Colour pairs the product's theme fixes below 4.5:1; only `color-contrast` may be excepted, per element.
+ * Each row: the rule, a CSS selector of the element, and why.
+ */
+export const A11Y_EXCEPTIONS: { rule: 'color-contrast'; selector: string; reason: string }[] = [];
+
+/** Runs axe on the page as it stands: no serious or critical violation outside the exceptions table. */
+export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).analyze();
+  const excepted = (rule: string, target: string) =>
+    A11Y_EXCEPTIONS.some((row) => row.rule === rule && target.includes(row.selector));
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !excepted(v.id, n.target.join(' '))) }))
+    .filter((v) => v.nodes.length > 0);
+  if (serious.length > 0) {
+    const lines = serious.map(
+      (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join('\n  ')}`,
+    );
+    throw new Error(`accessibility violations on ${screen}:\n${lines.join('\n')}`);
+  }
+}
