@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demoToken, focusLockHook as focusLock, openApp, restartSignedIn, serverRequests, until } from './harness';
+import { focusRecords } from '../local-server/routes/record';
+import { demoToken, focusLockHook as focusLock, localServer, openApp, restartSignedIn, serverRequests, until } from './harness';
 
 const MINUTE = 60_000;
 
@@ -17,6 +18,17 @@ async function setVisible(page: Page, visible: boolean): Promise<void> {
   })()`);
 }
 
+/** The user's weekly plan on the server, whose window the native guard then runs; gives its id. */
+async function createWeeklyPlan(token: string): Promise<string> {
+  const res = await fetch(`${localServer().apiBaseUrl}/duo/scheduled/create`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ title: '晨读契约', start: '07:00', end: '08:00', repeat: '1,2,3,4,5', mode: 'allow', participation_mode: 'solo' }),
+  });
+  const reply = (await res.json()) as { data: { session_id: string } };
+  return reply.data.session_id;
+}
+
 async function tabBarShown(page: Page): Promise<boolean> {
   return page.getByRole('tab', { name: '任务' }).isVisible();
 }
@@ -25,14 +37,16 @@ describe('a lock the native side starts and the user leaves at the overlay', () 
   test('is adopted on the return to the foreground, then its tear reaches the server once', async () => {
     const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
     await page.getByRole('tab', { name: '专注' }).waitFor();
-    await restartSignedIn(page, await demoToken());
+    const token = await demoToken();
+    const planId = `session_${await createWeeklyPlan(token)}`;
+    await restartSignedIn(page, token);
     assert.equal(await tabBarShown(page), true);
 
     const start = Date.now();
     await page.clock.setFixedTime(start);
     await setVisible(page, false);
     const started = await focusLock<boolean>(page, 'startAsGuard', {
-      planId: 'session_77',
+      planId,
       minutes: 60,
       title: '晨读契约',
       mode: 'allow',
@@ -49,11 +63,12 @@ describe('a lock the native side starts and the user leaves at the overlay', () 
       (list) => list.length > 0,
     );
     assert.equal(reports.length, 1);
+    const report = reports[0]!.body as Record<string, unknown>;
     assert.deepEqual(
-      { ...(reports[0]!.body as Record<string, unknown>), ended_at: undefined, started_at: undefined },
+      { ...report, ended_at: undefined, started_at: undefined, record_id: undefined },
       {
         kind: 'session_terminal',
-        client_key: 'session_77',
+        client_key: planId,
         result: 'VIOLATION',
         title: '晨读契约',
         duration_min: 60,
@@ -61,11 +76,14 @@ describe('a lock the native side starts and the user leaves at the overlay', () 
         mode: 'allow',
         participation_mode: 'solo',
         fail_reason: 'tear',
-        duo_session_id: '77',
+        duo_session_id: planId.slice('session_'.length),
         ended_at: undefined,
         started_at: undefined,
+        record_id: undefined,
       },
     );
+    // The window's record, which the app took from the plan's activation, ends as torn.
+    assert.equal(focusRecords(localServer().state).get(String(report.record_id))?.status, 'failed');
     assert.equal(await until(() => tabBarShown(page), (shown) => shown), true, 'the tabs come back');
     // Nothing is sent twice, also not by the flushes of the requests that followed.
     await new Promise((resolve) => setTimeout(resolve, 500));

@@ -1,3 +1,18 @@
+// The app's REST server as an in-memory test double, for jest, the browser tests and the web try-out; not a
+// product. It answers under /api in the app's envelope, takes the user only from "Authorization: Bearer "
+// and the token (anything else is no user, and 401 "未登录" on a route that needs one), and keeps each user
+// out of other users' sessions and records. Results sent to "/focus/sync" act as the product's do: a pair
+// result ends its session and the sender's record, a weekly plan's closes its window, and every accepted
+// result counts in the sender's figures.
+//
+// Where the app leaves the server's answer open, this server stays permissive on purpose:
+// - "/duo/scheduled/:id/update" edits a cancelled or completed plan as it does an open one;
+// - "/record/update/:id" sets the minutes of a finished record as of a running one;
+// - "/focus/started" files a report whose token it does not know, or a malformed header, as a guest's;
+// - a pair result ends only the sender's record: the partner's record is left to the partner's own report.
+// And one choice: the partner's own task name sent to "/duo/scheduled/join" is kept and shown to that partner,
+// as the instant join does.
+
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
@@ -32,9 +47,12 @@ const MIME: Record<string, string> = {
   '.map': 'application/json',
 };
 
+const BEARER = 'Bearer ';
+
+/** The token behind "Bearer ", the one form the app sends; a bare token or any other scheme carries none. */
 function bearerToken(req: IncomingMessage): string {
-  const header = String(req.headers.authorization ?? '');
-  return header.replace(/^Bearer\s*/i, '').trim();
+  const header = req.headers.authorization;
+  return typeof header === 'string' && header.startsWith(BEARER) ? header.slice(BEARER.length) : '';
 }
 
 function send(res: ServerResponse, reply: Reply): void {

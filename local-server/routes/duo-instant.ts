@@ -1,5 +1,6 @@
 import { fail, ok, type Request, type Route } from '../http';
 import { type ServerState } from '../state';
+import { isOpenScheduled, scheduledSessions, scheduledSessionView } from './duo-scheduled-list';
 import { createFocusRecord } from './record';
 
 // Instant pair sessions ("搭子互督"): one user creates an invitation with a six-digit token, another
@@ -101,8 +102,20 @@ function bodyOf(req: Request): Record<string, unknown> {
   return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
 }
 
-/** A six-digit invite token that none of the given tokens already is. */
-export function newInviteToken(taken: ReadonlySet<string>): string {
+/**
+ * A six-digit invite token that no waiting invitation and no open weekly plan holds: both kinds share one
+ * pool, so a code names one session and the preview can tell which kind it is.
+ */
+export function newInviteToken(state: ServerState): string {
+  const taken = new Set([
+    ...instantSessions(state)
+      .map((session) => settleInstantExpiry(session))
+      .filter((session) => session.status === 'waiting')
+      .map((session) => session.token),
+    ...scheduledSessions(state)
+      .filter(isOpenScheduled)
+      .map((session) => session.token),
+  ]);
   for (;;) {
     const token = String(Math.floor(100000 + Math.random() * 900000));
     if (!taken.has(token)) return token;
@@ -145,7 +158,7 @@ export const routes: Route[] = [
       const now = Date.now();
       const session: StoredInstantSession = {
         session_id: String(state.newId()),
-        token: newInviteToken(new Set(instantSessions(state).filter((s) => s.status === 'waiting').map((s) => s.token))),
+        token: newInviteToken(state),
         title,
         duration_min: duration,
         timer_mode: body.timer_mode === 'countup' ? 'countup' : 'countdown',
@@ -169,12 +182,19 @@ export const routes: Route[] = [
     method: 'GET',
     pattern: '/duo/instant/by-token/:token',
     auth: true,
+    // Every invite code is previewed here, a weekly plan's too; the answer's `type` tells the kinds apart.
+    // Anyone holding the code may look at the invitation, but sees no record of it.
     handler: (req, state) => {
-      const session = findWaitingByToken(state, (req.params.token ?? '').trim());
-      if (!session) return fail(404, '口令无效或已过期');
-      // Anyone holding the token may look at the invitation, but sees no record of it.
-      const viewer = isInstantParticipant(session, req.user!.id) ? req.user!.id : null;
-      return ok(instantSessionView(state, session, viewer));
+      const token = (req.params.token ?? '').trim();
+      const viewerId = req.user!.id;
+      const instant = findWaitingByToken(state, token);
+      if (instant) return ok(instantSessionView(state, instant, isInstantParticipant(instant, viewerId) ? viewerId : null));
+      const plan = scheduledSessions(state).find((s) => s.token === token && isOpenScheduled(s));
+      if (!plan) return fail(404, '口令无效或已过期');
+      const isParticipant = plan.initiator_id === viewerId || plan.partner_id === viewerId;
+      // Answered as the join would answer it: a plan someone else already joined is taken.
+      if (!isParticipant && plan.partner_id !== null) return fail(400, '该契约已有搭子');
+      return ok(scheduledSessionView(state, plan, isParticipant ? viewerId : null));
     },
   },
   {

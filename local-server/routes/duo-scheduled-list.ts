@@ -21,10 +21,17 @@ export type StoredScheduledSession = {
   partner_apps: string[];
   initiator_record_id: string;
   partner_record_id: string;
+  /** The partner's own name for the plan, given when joining; the partner sees it in place of the title. */
+  partner_title?: string;
 };
 
 export function scheduledSessions(state: ServerState): StoredScheduledSession[] {
   return state.bucket('duo_scheduled', () => [] as StoredScheduledSession[]);
+}
+
+/** Still running its weeks: it can be joined, activated and its windows ended. */
+export function isOpenScheduled(session: StoredScheduledSession): boolean {
+  return session.status === 'scheduled' || session.status === 'active';
 }
 
 function personOf(state: ServerState, userId: number | null) {
@@ -32,19 +39,24 @@ function personOf(state: ServerState, userId: number | null) {
   return user ? { id: user.id, nickname: user.username } : null;
 }
 
-/** The session as one viewer sees it: their side's apps and record, and whether they may edit it. */
-export function scheduledSessionView(state: ServerState, session: StoredScheduledSession, viewerId: number) {
-  const isInitiator = session.initiator_id === viewerId;
-  const { initiator_id, partner_id, initiator_record_id, partner_record_id, ...shared } = session;
-  const myRecordId = isInitiator ? initiator_record_id : partner_record_id;
+/**
+ * The session as one viewer sees it: their side's apps, record and title, and whether they may edit it.
+ * Without a viewer (someone previewing an invitation) it shows no side's apps or record.
+ */
+export function scheduledSessionView(state: ServerState, session: StoredScheduledSession, viewerId: number | null) {
+  const isInitiator = viewerId !== null && session.initiator_id === viewerId;
+  const isPartner = viewerId !== null && session.partner_id === viewerId;
+  const { initiator_id, partner_id, initiator_record_id, partner_record_id, partner_title, ...shared } = session;
+  const myRecordId = isInitiator ? initiator_record_id : isPartner ? partner_record_id : '';
   return {
     ...shared,
+    title: isPartner && partner_title ? partner_title : session.title,
     type: 'scheduled',
-    viewer_role: isInitiator ? 'initiator' : 'partner',
+    viewer_role: isInitiator ? 'initiator' : isPartner ? 'partner' : '',
     editable: isInitiator,
     initiator: personOf(state, initiator_id),
     partner: personOf(state, partner_id),
-    my_apps: isInitiator ? session.initiator_apps : session.partner_apps,
+    my_apps: isInitiator ? session.initiator_apps : isPartner ? session.partner_apps : [],
     my_record_id: myRecordId,
     record_id: myRecordId,
   };

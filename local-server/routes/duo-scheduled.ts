@@ -1,7 +1,7 @@
 import { fail, ok, type Request, type Route } from '../http';
 import { type ServerState } from '../state';
 import { newInviteToken } from './duo-instant';
-import { scheduledSessions, scheduledSessionView, type StoredScheduledSession } from './duo-scheduled-list';
+import { isOpenScheduled, scheduledSessions, scheduledSessionView, type StoredScheduledSession } from './duo-scheduled-list';
 import { createFocusRecord, focusRecords } from './record';
 
 // Scheduled sessions (weekly plans, solo or shared with a partner): created and edited by the plan form,
@@ -64,10 +64,6 @@ function inviteText(token: string, title: string): string {
   return `【岑禾】邀请你一起履约「${title}」，复制口令 $${token}$ 打开岑禾加入定时互督`;
 }
 
-function isOpen(session: StoredScheduledSession): boolean {
-  return session.status === 'scheduled' || session.status === 'active';
-}
-
 /** A session route for its participants only; anyone else finds nothing. */
 function sessionRoute(
   action: string,
@@ -95,7 +91,7 @@ export const routes: Route[] = [
       const body = bodyOf(req);
       const schedule = readSchedule(body);
       if ('error' in schedule) return fail(400, schedule.error);
-      const token = newInviteToken(new Set(scheduledSessions(state).map((s) => s.token)));
+      const token = newInviteToken(state);
       const session: StoredScheduledSession = {
         ...schedule,
         session_id: String(state.newId()),
@@ -123,12 +119,13 @@ export const routes: Route[] = [
     handler: (req, state) => {
       const body = bodyOf(req);
       const token = text(body.token);
-      const session = scheduledSessions(state).find((s) => s.token === token && isOpen(s));
+      const session = scheduledSessions(state).find((s) => s.token === token && isOpenScheduled(s));
       if (!token || !session) return fail(404, '口令无效或已过期');
       if (session.initiator_id === req.user!.id) return fail(400, '不能加入自己发起的契约');
       if (session.partner_id !== null && session.partner_id !== req.user!.id) return fail(400, '该契约已有搭子');
       session.partner_id = req.user!.id;
       session.partner_apps = appList(body.partner_apps);
+      session.partner_title = text(body.title).slice(0, MAX_TITLE_LENGTH);
       session.participation_mode = 'duo';
       session.expects_duo = true;
       return ok(scheduledSessionView(state, session, req.user!.id));
@@ -150,7 +147,7 @@ export const routes: Route[] = [
   }),
   sessionRoute('cancel', (session, req, state, isInitiator) => {
     if (!isInitiator) return fail(403, '只有发起人可以作废契约');
-    if (isOpen(session)) session.status = 'cancelled';
+    if (isOpenScheduled(session)) session.status = 'cancelled';
     return ok(scheduledSessionView(state, session, req.user!.id));
   }),
   sessionRoute('leave', (session, req, state, isInitiator) => {
@@ -158,17 +155,19 @@ export const routes: Route[] = [
     session.partner_id = null;
     session.partner_apps = [];
     session.partner_record_id = '';
+    session.partner_title = '';
     session.participation_mode = 'solo';
     return ok(null);
   }),
   sessionRoute('activate', (session, req, state, isInitiator) => {
-    if (!isOpen(session)) return fail(400, '契约已失效');
+    if (!isOpenScheduled(session)) return fail(400, '契约已失效');
     session.status = 'active';
     const recordKey = isInitiator ? 'initiator_record_id' : 'partner_record_id';
     const current = focusRecords(state).get(session[recordKey]);
     // One record per window: a window that already has a running record keeps it.
     if (!current || current.status !== 'running') {
-      session[recordKey] = createFocusRecord(state, req.user!.id, { title: session.title }).id;
+      const title = (!isInitiator && session.partner_title) || session.title;
+      session[recordKey] = createFocusRecord(state, req.user!.id, { title }).id;
     }
     return ok(scheduledSessionView(state, session, req.user!.id));
   }),

@@ -78,6 +78,39 @@ describe('scheduled sessions', () => {
     await expect(api.post(`/duo/scheduled/${session_id}/cancel`, {})).resolves.toMatchObject({ statusCode: 403 });
   });
 
+  test("the preview finds a weekly plan by its code, as a stranger's view; the partner's own name is kept", async () => {
+    local.signIn(1);
+    const created = await api.post<{ session_id: string; token: string }>('/duo/scheduled/create', {
+      ...request,
+      participation_mode: 'duo',
+    });
+    const { session_id, token } = created.data;
+    await api.post(`/duo/scheduled/${session_id}/activate`, {});
+
+    local.signIn(2);
+    const preview = await api.get<Record<string, unknown>>(`/duo/instant/by-token/${token}`, { silent: true });
+    expect(preview).toMatchObject({ statusCode: 200, data: { session_id, type: 'scheduled', title: '晨读', my_record_id: '' } });
+    expect(preview.data.record_id).toBe('');
+    await expect(api.post('/duo/scheduled/join', { token, partner_apps: [], title: '我的晨读' })).resolves.toMatchObject({
+      data: { title: '我的晨读' },
+    });
+    local.signIn(1);
+    await expect(api.get(`/duo/session/${session_id}`)).resolves.toMatchObject({ data: { title: '晨读' } });
+
+    state().users.push({ ...state().users[0]!, id: 3, email: 'third@maravel.test' });
+    local.signIn(3);
+    await expect(api.get(`/duo/instant/by-token/${token}`, { silent: true })).resolves.toMatchObject({ statusCode: 400 });
+  });
+
+  test('an instant code never repeats an open weekly plan\'s code', async () => {
+    local.signIn(1);
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    const plan = await api.post<{ token: string }>('/duo/scheduled/create', request);
+    random.mockReturnValueOnce(0.5).mockReturnValue(0.7);
+    const invitation = await api.post<{ token: string }>('/duo/instant/create', { title: '自习', duration_min: 30 });
+    expect([plan.data.token, invitation.data.token]).toEqual(['550000', '730000']);
+  });
+
   test.each([
     ['a blank title', { title: ' ' }],
     ['a clock that is no time', { start: '25:00' }],

@@ -39,6 +39,38 @@ describe('/record/complete/:id', () => {
   });
 });
 
+describe('/record/statis', () => {
+  const MINUTE = 60_000;
+  const solo = (client_key: string, result: string, actual_min: number) => ({
+    kind: 'solo_instant',
+    client_key,
+    result,
+    // Never before midnight, or a run just after it would count the result for yesterday.
+    started_at: Math.max(new Date().setHours(0, 0, 0, 0), Date.now() - actual_min * MINUTE),
+    ended_at: Date.now(),
+    duration_min: 25,
+    actual_min,
+    mode: 'allow',
+    participation_mode: 'solo',
+    fail_reason: result === 'VIOLATION' ? 'tear' : '',
+  });
+
+  test("accepted solo results count in today's figures with the minutes they report; a repeat does not", async () => {
+    await api.post('/focus/sync', solo('solo_plan_once_1', 'SUCCESS', 25));
+    await api.post('/focus/sync', solo('solo_plan_once_2', 'VIOLATION', 10));
+    await expect(api.post('/focus/sync', solo('solo_plan_once_1', 'SUCCESS', 25))).resolves.toMatchObject({
+      data: { skipped: true },
+    });
+
+    await expect(api.get('/record/statis')).resolves.toMatchObject({
+      statusCode: 200,
+      data: { actual_mins: 25, total_mins: 35, task_count: 2, fail_count: 1, success_rate: '50%' },
+    });
+    local.signIn(2);
+    await expect(api.get('/record/statis')).resolves.toMatchObject({ data: { task_count: 0, actual_mins: 0 } });
+  });
+});
+
 describe('/duo/scheduled/list', () => {
   test("lists the viewer's sessions with their own side's apps and record", async () => {
     const base: StoredScheduledSession = {

@@ -45,7 +45,10 @@ function sameLocalDay(a: number, b: number): boolean {
   return new Date(a).toDateString() === new Date(b).toDateString();
 }
 
-/** Today's figures: minutes of completed sessions, all minutes, sessions, torn sessions, success share. */
+/**
+ * Today's figures: minutes of completed sessions, all minutes, sessions, torn sessions, success share. Every
+ * accepted focus result ends one of these records, so a finished focus counts here as it was reported.
+ */
 function todayStatis(state: ServerState, userId: number) {
   const now = Date.now();
   const today = [...focusRecords(state).values()].filter((r) => r.user_id === userId && sameLocalDay(r.started_at, now));

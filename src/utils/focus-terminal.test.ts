@@ -8,6 +8,7 @@ import { useUserStore } from '@/stores/use-user-store';
 import { fakeClockOnly, MINUTE, resetFocusState, runAdoptedLock, signInAs, slowNextNativeCall } from '../../test/focus-end';
 import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
+import { seedScheduledSession } from '../../test/server-sessions';
 import { getPendingCertificateSnapshot } from './certificate-queue';
 import { hasFocusSyncPending, loadFocusSyncPending } from './focus-sync';
 import { completeActiveFocus, tearActiveFocus } from './focus-terminal';
@@ -150,6 +151,7 @@ describe('other kinds of session', () => {
 
   test('a scheduled plan torn after ten minutes is marked torn today and reported as its session', async () => {
     signInAs(api);
+    seedScheduledSession(api, { session_id: '42' });
     await runAdoptedLock({ planId: 'session_42', minutes: 60 });
     jest.setSystemTime(START + 10 * MINUTE);
 
@@ -162,6 +164,7 @@ describe('other kinds of session', () => {
 
   test('a scheduled completion whose window report cannot reach the server is kept as a session result', async () => {
     signInAs(api);
+    seedScheduledSession(api, { session_id: '42' });
     await runAdoptedLock({ planId: 'session_42', minutes: 60 });
     jest.setSystemTime(START + 60 * MINUTE);
     api.server().state.faults.push({ path: '/duo/scheduled/42/complete-window', drop: true, times: 1 });

@@ -20,6 +20,7 @@ import {
 } from '../../test/focus-end';
 import { restartFocusLockStandIn, setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
+import { seedActiveInstantSession } from '../../test/server-sessions';
 import { getPendingCertificateSnapshot } from './certificate-queue';
 import { FOCUS_TOO_SHORT_TIP } from './focus-rules';
 import { completeActiveFocus, tearActiveFocus } from './focus-terminal';
@@ -176,6 +177,7 @@ describe('ends the native side reports', () => {
     ['a pair lock', 'duo_77', 'session_77'],
   ])('%s left at the overlay is reported once, not again at each return to the foreground', async (_name, planId, clientKey) => {
     signInAs(api);
+    if (planId.startsWith('duo_')) seedActiveInstantSession(api, { session_id: planId.slice('duo_'.length) });
     await runAdoptedLock({ planId, minutes: 25 });
     install();
     jest.setSystemTime(START + 10 * MINUTE);

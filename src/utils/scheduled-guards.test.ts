@@ -8,9 +8,10 @@ import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
 import { useStatsStore } from '@/stores/use-stats-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { scheduledSessions, type StoredScheduledSession } from '../../local-server/routes/duo-scheduled-list';
+import { type StoredScheduledSession } from '../../local-server/routes/duo-scheduled-list';
 import { advanceStandInTime, setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
+import { seedScheduledSession } from '../../test/server-sessions';
 import { waitUntil } from '../../test/wait-until';
 import { resetSessionStores, sessionOf, signInDevice } from '../../test/session-device';
 import * as guards from './scheduled-guards';
@@ -44,29 +45,7 @@ afterEach(() => {
 });
 
 function seedSession(fields: Partial<StoredScheduledSession> = {}): StoredScheduledSession {
-  const session: StoredScheduledSession = {
-    session_id: '41',
-    token: '123456',
-    title: '晨读',
-    status: 'scheduled',
-    mode: 'allow',
-    participation_mode: 'solo',
-    expects_duo: false,
-    schedule_start: '07:00',
-    schedule_end: '08:00',
-    schedule_repeat: '1,2,3,4,5',
-    end_date: null,
-    invite_text: '',
-    initiator_id: 1,
-    partner_id: null,
-    initiator_apps: ['com.sample.reader:application'],
-    partner_apps: [],
-    initiator_record_id: '',
-    partner_record_id: '',
-    ...fields,
-  };
-  scheduledSessions(api.server().state).push(session);
-  return session;
+  return seedScheduledSession(api, { initiator_apps: ['com.sample.reader:application'], ...fields });
 }
 
 const scheduled = (fields: Record<string, unknown>) => sessionOf({ type: 'scheduled', status: 'scheduled', ...fields });
