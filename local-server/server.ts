@@ -9,7 +9,7 @@
 // - "/duo/scheduled/:id/update" edits a cancelled or completed plan as it does an open one;
 // - "/record/update/:id" sets the minutes of a finished record as of a running one;
 // - "/focus/started" files a report whose token it does not know, or a malformed header, as a guest's;
-// - a pair result ends only the sender's record: the partner's record is left to the partner's own report.
+// - a pair result ends the sender's record only; the partner's record is left as it was.
 // And one choice: the partner's own task name sent to "/duo/scheduled/join" is kept and shown to that partner,
 // as the instant join does.
 

@@ -60,7 +60,7 @@ describe('a pair result', () => {
 
     expect(reply).toMatchObject({ statusCode: 200, data: { skipped: false } });
     expect(focusRecords(state()).get(partnerRecord)).toMatchObject({ status: recordStatus, actual_min: 12, total_min: 30 });
-    // The partner's record is the partner's own to report.
+    // Only the sender's record ends.
     expect(focusRecords(state()).get(initiatorRecord)?.status).toBe('running');
     local.signIn(1);
     await expect(api.get(`/duo/session/${sessionId}`)).resolves.toMatchObject({ data: { status: sessionStatus } });
