@@ -4,7 +4,7 @@ import { type FocusLockNativeModule } from '@/focus-lock/types';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useRecordStore } from '@/stores/use-record-store';
 import { useUserStore } from '@/stores/use-user-store';
-import { refreshNativeFocusStatus, stopFocusTimer } from '@/utils/native-focus-sync';
+import { refreshNativeFocusStatus, stopFocusTimer } from '@/focus/native-focus-sync';
 
 import { focusLockStandIn } from './focus-lock-stand-in';
 import { type LocalApi } from './local-api';

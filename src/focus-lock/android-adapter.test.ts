@@ -1,10 +1,10 @@
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 
 import * as adapter from './android-adapter';
 import { FOCUS_LOCK_STAND_IN_SLOT, type FocusLockNativeModule, type NativePlanPayload } from './types';
 
 // The toast host is not what is under test; we only read which text the adapter raised.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
 const toast = Toast as unknown as jest.Mock;
 const slot = globalThis as { [FOCUS_LOCK_STAND_IN_SLOT]?: FocusLockNativeModule | null };

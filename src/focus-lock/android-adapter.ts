@@ -1,4 +1,4 @@
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 
 import * as bridge from './focus-lock';
 import type { NativeFocusStatus, NativePlanPayload, NativeRemoteEnd } from './types';

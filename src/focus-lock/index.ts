@@ -1,4 +1,4 @@
-// The lock engine's native boundary: the bridge wrappers, their records and the platform adapters.
+// The bottom layer: the bridge to the native lock module, its records, the platform adapters and the stand-in.
 export * from './types';
 export * from './focus-lock';
 export * as androidAdapter from './android-adapter';

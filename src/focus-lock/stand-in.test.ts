@@ -1,4 +1,4 @@
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import { storage } from '@/services/storage';
 
 import { advanceStandInTime, restartFocusLockStandIn, setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
@@ -8,7 +8,7 @@ import * as bridge from './focus-lock';
 import type { FocusStateEvent, NativePlanPayload } from './types';
 
 // Only the toast text is read here; the host is another module's concern.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
 const standIn = setupFocusLockStandIn();
 const MINUTE = 60_000;

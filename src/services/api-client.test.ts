@@ -1,4 +1,4 @@
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import * as focusLockBridge from '@/focus-lock/focus-lock';
 import { useUserStore } from '@/stores/use-user-store';
 
@@ -15,7 +15,7 @@ import { getAppInfo, getDeviceInfo, type DeviceInfo } from './device';
 import { storage } from './storage';
 
 // The toast host is UI; here we only need to know what the client asked it to show.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 // Device information comes from native modules that jest does not have (fixed phone in __mocks__).
 jest.mock('./device');
 

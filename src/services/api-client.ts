@@ -1,3 +1,4 @@
+// The HTTP client, the main module of src/services (beside it storage, environment, analytics, push, platform wrappers).
 import {
   create,
   isAxiosError,
@@ -8,7 +9,7 @@ import {
 } from 'axios';
 import axiosRetry from 'axios-retry';
 
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import { getDeviceDisplayLabel } from '@/focus-lock/focus-lock';
 
 import { getAppVersion } from './analytics';

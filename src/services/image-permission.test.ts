@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-import { Dialog } from '@/components/ui/dialog';
+import { Dialog } from '@/components/ui/dialog-api';
 
 import { requestMediaLibraryPermissionForPicker, requestMediaLibraryPermissionForSave } from './image-permission';
 
@@ -11,7 +11,7 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
 }));
 jest.mock('expo-media-library/legacy', () => ({ getPermissionsAsync: jest.fn(), requestPermissionsAsync: jest.fn() }));
-jest.mock('@/components/ui/dialog', () => ({ Dialog: { confirm: jest.fn() } }));
+jest.mock('@/components/ui/dialog-api', () => ({ Dialog: { confirm: jest.fn() } }));
 
 const confirm = jest.mocked(Dialog.confirm);
 

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { Dialog } from '@/components/ui/dialog';
+import { Dialog } from '@/components/ui/dialog-api';
 
 import { asyncStore } from './async-store';
 import {

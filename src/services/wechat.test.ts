@@ -5,7 +5,7 @@ type WechatModuleApi = typeof import('./wechat');
 type StandInApi = typeof import('./wechat-stand-in');
 
 // Only what the module asks the toast host to show matters here, not the UI kit itself.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
 let toastSpy: jest.Mock;
 
@@ -16,7 +16,7 @@ function loadFresh(env: Record<string, string> = {}): { wechat: WechatModuleApi;
   }
   Object.assign(process.env, env);
   // The fresh registry made a fresh mock: the one the module about to load will call.
-  toastSpy = jest.requireMock<{ Toast: jest.Mock }>('@/components/ui/toast').Toast;
+  toastSpy = jest.requireMock<{ Toast: jest.Mock }>('@/components/ui/toast-api').Toast;
   return {
     wechat: jest.requireActual<WechatModuleApi>('./wechat'),
     standIn: jest.requireActual<StandInApi>('./wechat-stand-in'),

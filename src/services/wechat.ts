@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 
 import { STAND_INS_ENABLED } from './env';
 import { describeError } from './errors';

@@ -1,3 +1,4 @@
+// The stores: one zustand store a file, below the screens and beside the focus engine; this index only re-exports.
 export { useUserStore } from './use-user-store';
 export { usePushStore } from './use-push-store';
 export { usePermisStore } from './use-permis-store';

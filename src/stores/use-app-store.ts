@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import { saveSelectedApps } from '@/focus-lock/focus-lock';
 import { type NativeSelectedApp } from '@/focus-lock/types';
 import { apiClient, pickApiMessage } from '@/services/api-client';

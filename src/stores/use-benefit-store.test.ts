@@ -1,10 +1,10 @@
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 
 import { setupLocalApi } from '../../test/local-api';
 import { useBenefitStore } from './use-benefit-store';
 
 // The toast host is UI; here we only need to know what the client asked it to show.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 // Device and app information come from native modules that jest does not have (fixed phone in __mocks__).
 jest.mock('@/services/device');
 

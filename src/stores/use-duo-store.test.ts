@@ -1,7 +1,7 @@
 import { apiClient } from '@/services/api-client';
 import { storage } from '@/services/storage';
 import { getDismissedInviteToken } from '@/utils/duo-invite';
-import * as focusTerminal from '@/utils/focus-terminal';
+import * as focusTerminal from '@/focus/focus-terminal';
 
 import { instantSessions } from '../../local-server/routes/duo-instant';
 import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';

@@ -3,7 +3,8 @@ import { create } from 'zustand';
 
 import { deletePlan } from '@/focus-lock/android-adapter';
 import { hideDuoWaitBubble } from '@/focus-lock/focus-lock';
-import { getIOSFocusStatus, startAppLimits, type FocusStartContext } from '@/focus-lock/permissions';
+import { loadFocusPermissions, loadFocusTerminal } from '@/focus/engine-loaders';
+import type { FocusStartContext } from '@/focus/permissions';
 import { type NativeFocusStatus } from '@/focus-lock/types';
 import { trackDuoActivated } from '@/services/analytics';
 import { apiClient, type ApiReply } from '@/services/api-client';
@@ -11,8 +12,8 @@ import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 import { dismissInviteToken } from '@/utils/duo-invite';
 import { DEFAULT_DUO_FOCUS_TITLE, DUO_PLAN_PREFIX, isCountupMode, resolveInstantLockMinutes } from '@/utils/focus-rules';
-import { captureFocusLockSnapshot, type FocusLockSnapshot } from '@/utils/focus-snapshot';
-import { handlePartnerBreachLocal, handlePartnerCompleteLocal, type PartnerEndOptions } from '@/utils/focus-terminal';
+import { captureFocusLockSnapshot, type FocusLockSnapshot } from '@/focus/focus-snapshot';
+import type { PartnerEndOptions } from '@/focus/focus-terminal';
 import { getSessionApps, type AppRef, type OncePlan } from '@/utils/scheduled-rules';
 import {
   extractDuoInviteToken,
@@ -283,7 +284,7 @@ async function syncInstantDuoFocusState(session: DuoSessionView, chosenApps: App
   await usePlanStore.getState().updateIOSPlan(plan, { quiet: true });
   const plans = usePlanStore.getState();
   if (!plans.once_plans.some((item) => item.id === plan.id)) plans.addOncePlan(plan);
-  const status = await getIOSFocusStatus();
+  const status = await loadFocusPermissions().getIOSFocusStatus();
   plans.setNativeFocus(status);
   plans.setCurPlanMinute(typeof status.actual_mins === 'number' ? status.actual_mins : 0);
   usePlanStore.getState().resetPlan();
@@ -331,7 +332,7 @@ export const useDuoStore = create<DuoState>()((set, get) => {
       if (runningSessionId !== session.session_id && plans.native_focus.plan_id !== plan.id) return false;
       return adopt(session, chosenApps);
     }
-    if (runsSession(await getIOSFocusStatus(), plan.id, session.session_id)) return adopt(session, chosenApps);
+    if (runsSession(await loadFocusPermissions().getIOSFocusStatus(), plan.id, session.session_id)) return adopt(session, chosenApps);
 
     await useRecordStore.getState().setRecordId(recordId);
     setPairIdentity(session);
@@ -353,9 +354,9 @@ export const useDuoStore = create<DuoState>()((set, get) => {
       session_id: session.session_id,
       title: session.title,
     };
-    if (!(await startAppLimits(minutes, plan.id, 'allow', context))) {
+    if (!(await loadFocusPermissions().startAppLimits(minutes, plan.id, 'allow', context))) {
       // A refusal because this session's lock already runs is no failure: adopt it instead.
-      if (runsSession(await getIOSFocusStatus(), plan.id, session.session_id)) return adopt(session, chosenApps);
+      if (runsSession(await loadFocusPermissions().getIOSFocusStatus(), plan.id, session.session_id)) return adopt(session, chosenApps);
       await undoPreparedStart(plan.id);
       return false;
     }
@@ -495,9 +496,9 @@ export const useDuoStore = create<DuoState>()((set, get) => {
     },
 
     handlePartnerBreach: (session, snapshot, options) =>
-      endOncePerSession(handledBreaches, session, snapshot, (lock) => handlePartnerBreachLocal(lock, options)),
+      endOncePerSession(handledBreaches, session, snapshot, (lock) => loadFocusTerminal().handlePartnerBreachLocal(lock, options)),
 
     handlePartnerComplete: (session, snapshot, options) =>
-      endOncePerSession(handledCompletions, session, snapshot, (lock) => handlePartnerCompleteLocal(lock, options)),
+      endOncePerSession(handledCompletions, session, snapshot, (lock) => loadFocusTerminal().handlePartnerCompleteLocal(lock, options)),
   };
 });

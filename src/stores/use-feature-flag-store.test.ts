@@ -1,11 +1,11 @@
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import { storage } from '@/services/storage';
 
 import { setupLocalApi } from '../../test/local-api';
 import { FEATURE_FLAGS_OFF_KEY, FEATURE_KEYS, isFeatureOff, useFeatureFlagStore } from './use-feature-flag-store';
 
 // The toast host is UI; a silent sync must not reach it.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 // Device and app information come from native modules that jest does not have (fixed phone in __mocks__).
 jest.mock('@/services/device');
 

@@ -1,6 +1,6 @@
-import { Dialog } from '@/components/ui/dialog';
-import * as toast from '@/components/ui/toast';
-import * as lockPermissions from '@/focus-lock/permissions';
+import { Dialog } from '@/components/ui/dialog-api';
+import * as toast from '@/components/ui/toast-api';
+import * as lockPermissions from '@/focus/permissions';
 import { getNotificationPermission, requestNotificationPermission } from '@/services/notifications';
 import { grantPrivacyConsent } from '@/services/privacy-consent';
 import { asyncStore } from '@/services/async-store';

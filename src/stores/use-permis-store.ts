@@ -1,8 +1,8 @@
 import { create } from 'zustand';
 
-import { Dialog } from '@/components/ui/dialog';
-import { Toast } from '@/components/ui/toast';
-import { checkNotify as readNotifyPermission, openNotificationSettings } from '@/focus-lock/permissions';
+import { Dialog } from '@/components/ui/dialog-api';
+import { Toast } from '@/components/ui/toast-api';
+import { checkNotify as readNotifyPermission, openNotificationSettings } from '@/focus/permissions';
 import { describeError } from '@/services/errors';
 import { isNotificationGranted, requestNotificationPermission } from '@/services/notifications';
 import { hasPrivacyConsent } from '@/services/privacy-consent';

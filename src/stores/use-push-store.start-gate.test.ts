@@ -14,7 +14,7 @@ type Modules = {
 let m: Modules;
 
 // The gate never draws or navigates; keeping the UI kit and the router out makes each fresh load cheap.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), navigate: jest.fn() } }));
 
 function loadApp({ bridge = true } = {}): Modules {

@@ -4,12 +4,12 @@ import { router, Stack, useLocalSearchParams, useNavigationContainerRef } from '
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { act } from '@testing-library/react-native';
 
-import { ToastManager } from '@/components/ui/toast';
+import { ToastManager } from '@/components/ui/toast-api';
 import { getFocusLockModule } from '@/focus-lock/focus-lock';
 import { type ApiReply } from '@/services/api-client';
 import { pushStandIn } from '@/services/push-stand-in';
 import { storage } from '@/services/storage';
-import { completeActiveFocus, releaseLocalFocusAfterOrgLeave } from '@/utils/focus-terminal';
+import { completeActiveFocus, releaseLocalFocusAfterOrgLeave } from '@/focus/focus-terminal';
 import { loadOrgClassroomMeta, saveOrgClassroomMeta, type OrgClassroomMeta } from '@/utils/org-classroom';
 import {
   clearScheduledActivationTracking,
@@ -17,7 +17,7 @@ import {
   reconcileScheduledCovenantActivation,
   reloadScheduledList,
   removeGuardForSession,
-} from '@/utils/scheduled-guards';
+} from '@/focus/scheduled-guards';
 import { parseDuoSessionView, type DuoSessionView, type PushPayload } from '@/utils/session-parsers';
 
 import { setupAppStateEvents } from '../../test/app-state';
@@ -39,8 +39,8 @@ import { useScheduledListStore } from './use-scheduled-list-store';
 
 // The guards and the terminal actions belong to the lock engine; here only whether and how the push
 // handlers call them matters, so they are mocked. The FocusLock side is the real bridge over its stand-in.
-jest.mock('@/utils/scheduled-guards');
-jest.mock('@/utils/focus-terminal');
+jest.mock('@/focus/scheduled-guards');
+jest.mock('@/focus/focus-terminal');
 
 const focusLock = setupFocusLockStandIn();
 const appState = setupAppStateEvents();

@@ -2,9 +2,9 @@ import { AppState, DeviceEventEmitter } from 'react-native';
 import { router } from 'expo-router';
 import { create } from 'zustand';
 
-import { Toast, type ToastType } from '@/components/ui/toast';
+import { Toast, type ToastType } from '@/components/ui/toast-api';
 import { handleNativeDuoPush } from '@/focus-lock/android-adapter';
-import { getIOSFocusStatus } from '@/focus-lock/permissions';
+import { loadFocusPermissions, loadFocusTerminal, loadScheduledGuards } from '@/focus/engine-loaders';
 import { describeError } from '@/services/errors';
 import { hasPrivacyConsent } from '@/services/privacy-consent';
 import { getUmengPush, UMENG_ALIAS_TYPE, UMENG_START_OPTIONS, type UmengPushEvent } from '@/services/push-bridge';
@@ -16,16 +16,8 @@ import {
   resolveDuoSessionIdFromStatus,
   SESSION_PLAN_PREFIX,
 } from '@/utils/focus-rules';
-import { captureFocusLockSnapshot } from '@/utils/focus-snapshot';
-import { completeActiveFocus, releaseLocalFocusAfterOrgLeave } from '@/utils/focus-terminal';
+import { captureFocusLockSnapshot } from '@/focus/focus-snapshot';
 import { loadOrgClassroomMeta, patchOrgClassroomMeta, saveOrgClassroomMeta } from '@/utils/org-classroom';
-import {
-  clearScheduledActivationTracking,
-  flushPendingScheduledCompletion,
-  reconcileScheduledCovenantActivation,
-  reloadScheduledList,
-  removeGuardForSession,
-} from '@/utils/scheduled-guards';
 import {
   DEFAULT_PARTNER_NAME,
   parseDuoPushPayload,
@@ -226,7 +218,7 @@ async function handleSessionStart(payload: PushPayload): Promise<void> {
   const list = useScheduledListStore.getState();
   list.markDirty();
   if (list.sessions.length > 0) list.patchSession(session);
-  await reloadScheduledList();
+  await loadScheduledGuards().reloadScheduledList();
   // The record id and pair identity belong to this session's lock; another running lock keeps its own.
   const plan = usePlanStore.getState();
   const runningPlanId = text(plan.native_focus.plan_id);
@@ -299,7 +291,7 @@ async function handlePartnerEnd(payload: PushPayload, type: 'duo_breach' | 'duo_
 
 async function handleScheduledJoined(payload: PushPayload): Promise<void> {
   useScheduledListStore.getState().markDirty();
-  await reloadScheduledList();
+  await loadScheduledGuards().reloadScheduledList();
   const sessionId = idText(payload.session_id);
   const duo = useDuoStore.getState();
   if (sessionId && duo.wait_session_id === sessionId) {
@@ -319,17 +311,17 @@ async function handleScheduledListRefresh(
   const sessionId = idText(payload.session_id);
   if (type === 'duo_scheduled_cancelled') {
     // A cancelled session must not lock the phone at its time, also when the list could not be loaded.
-    await reloadScheduledList().catch((error: unknown) =>
+    await loadScheduledGuards().reloadScheduledList().catch((error: unknown) =>
       console.warn(`${PUSH_TAG} scheduled list reload failed:`, describeError(error)),
     );
     if (sessionId) {
-      await removeGuardForSession(sessionId);
-      clearScheduledActivationTracking(sessionId);
+      await loadScheduledGuards().removeGuardForSession(sessionId);
+      loadScheduledGuards().clearScheduledActivationTracking(sessionId);
     }
     pushToast(messageOr(payload, '发起人已作废定时契约'), 'info');
     return;
   }
-  await reloadScheduledList();
+  await loadScheduledGuards().reloadScheduledList();
   pushToast(messageOr(payload, '你的搭子已退出定时互督'), 'info');
 }
 
@@ -352,7 +344,7 @@ type RunningClassroom = {
 };
 
 async function readRunningClassroom(): Promise<RunningClassroom> {
-  const status = await getIOSFocusStatus();
+  const status = await loadFocusPermissions().getIOSFocusStatus();
   const planId = text(status.plan_id) || text(usePlanStore.getState().focus_plan()?.id);
   const isClassroom = planId.startsWith(ORG_CLASSROOM_PLAN_PREFIX);
   return {
@@ -377,7 +369,7 @@ async function handleClassroomEnd(payload: PushPayload): Promise<void> {
   if (idsDiffer(classroomId, running.classroomId) || running.otherLockRuns) return;
   await handleNativeDuoPush({ type: 'org_classroom_end', classroom_id: classroomId });
   try {
-    await completeActiveFocus();
+    await loadFocusTerminal().completeActiveFocus();
   } catch (error) {
     console.warn(`${PUSH_TAG} org_classroom_end complete failed`, describeError(error));
   }
@@ -393,7 +385,7 @@ async function handleClassroomExitApproved(payload: PushPayload): Promise<void> 
   if (idsDiffer(classroomId, idText(meta?.classroomId)) || idsDiffer(classroomId, running.classroomId)) return;
   await handleNativeDuoPush({ type: 'org_classroom_exit_approved', classroom_id: classroomId });
   try {
-    await releaseLocalFocusAfterOrgLeave(running.planId, { skipNativeStop: true });
+    await loadFocusTerminal().releaseLocalFocusAfterOrgLeave(running.planId, { skipNativeStop: true });
   } catch (error) {
     console.warn(`${PUSH_TAG} org_classroom_exit_approved failed`, describeError(error));
   }
@@ -516,8 +508,8 @@ export const usePushStore = create<PushState>()((_set, get) => ({
       AppState.addEventListener('change', (state) => {
         if (state !== 'active') return;
         void get().syncActiveDuoSessionIfNeeded();
-        runDetached('flushPendingScheduledCompletion', () => flushPendingScheduledCompletion());
-        runDetached('reconcileScheduledCovenantActivation', () => reconcileScheduledCovenantActivation());
+        runDetached('flushPendingScheduledCompletion', () => loadScheduledGuards().flushPendingScheduledCompletion());
+        runDetached('reconcileScheduledCovenantActivation', () => loadScheduledGuards().reconcileScheduledCovenantActivation());
       }),
     );
     void get().syncActiveDuoSessionIfNeeded();

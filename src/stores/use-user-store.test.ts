@@ -1,4 +1,4 @@
-import * as toast from '@/components/ui/toast';
+import * as toast from '@/components/ui/toast-api';
 import * as analytics from '@/services/analytics';
 import { apiClient, type ApiReply } from '@/services/api-client';
 import { asyncStore } from '@/services/async-store';
@@ -6,7 +6,7 @@ import * as picker from '@/services/image-picker';
 import { StorageManager, storage } from '@/services/storage';
 import * as wechat from '@/services/wechat';
 import { createWechatStandIn } from '@/services/wechat-stand-in';
-import * as guards from '@/utils/scheduled-guards';
+import * as guards from '@/focus/scheduled-guards';
 
 import { uploads } from '../../local-server/routes/extend';
 import { setupLocalApi } from '../../test/local-api';

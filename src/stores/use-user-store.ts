@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 import { create } from 'zustand';
 
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import {
   getPostHogClient,
   identifyUser,
@@ -15,7 +15,7 @@ import { describeError } from '@/services/errors';
 import { appendImageFile, resizeImageToJpeg } from '@/services/image-picker';
 import { ACCESS_TOKEN_KEY, DEVICE_ID_KEY, ensureDeviceId, readAccessToken, storage, USER_INFO_KEY } from '@/services/storage';
 import { bindOnboardingToUser, getOnboardingMeta, resolveSignupPath } from '@/utils/activation';
-import { syncNativeAuthCredentials } from '@/utils/native-credentials';
+import { syncNativeAuthCredentials } from '@/focus/native-credentials';
 
 import { useAppStore } from './use-app-store';
 import { useBenefitStore } from './use-benefit-store';
@@ -194,14 +194,14 @@ function lastPathSegment(uri: string): string {
 
 // The focus-sync queue and the scheduled guards read this store, so they are loaded on first use rather
 // than imported, which keeps the module graph free of cycles.
-function loadFocusSync(): typeof import('@/utils/focus-sync') {
+function loadFocusSync(): typeof import('@/focus/focus-sync') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('@/utils/focus-sync');
+  return require('@/focus/focus-sync');
 }
 
-function loadScheduledGuards(): typeof import('@/utils/scheduled-guards') {
+function loadScheduledGuards(): typeof import('@/focus/scheduled-guards') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('@/utils/scheduled-guards');
+  return require('@/focus/scheduled-guards');
 }
 
 /** Starts a step without waiting; its failure is logged and never stops the steps after it. */

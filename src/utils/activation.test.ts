@@ -1,4 +1,4 @@
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import { apiClient } from '@/services/api-client';
 import { storage } from '@/services/storage';
 
@@ -32,7 +32,7 @@ import {
 } from './activation';
 
 // Record calls are silent: the toast host must never be reached. Mocked to watch for it.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 // Device and app information come from native modules that jest does not have (fixed phone in __mocks__).
 jest.mock('@/services/device');
 

@@ -1,5 +1,5 @@
-// One place for the shared helpers: the plan and time utilities, storage, analytics and the
-// activation and onboarding state.
+// Leaf helpers that import no store, engine module or UI. This index gathers the time utilities, the
+// activation and onboarding state, storage and analytics.
 export * from './time';
 export * from './activation';
 export * from '@/services/analytics';

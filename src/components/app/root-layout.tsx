@@ -30,8 +30,8 @@ import { startCrashReporting } from '@/services/crash-reporting';
 import { describeError } from '@/services/errors';
 import { setRootBackgroundColor } from '@/services/system-ui';
 import { usePushStore } from '@/stores/use-push-store';
-import { initAppData } from '@/utils/init-app-data';
-import { setupFocusSync } from '@/utils/native-focus-sync';
+import { initAppData } from '@/components/app/init-app-data';
+import { setupFocusSync } from '@/focus/native-focus-sync';
 
 import { ContentMaxWidthShell } from './content-max-width-shell';
 import { GestureRoot } from './gesture-root';

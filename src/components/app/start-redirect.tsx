@@ -4,7 +4,7 @@ import { Redirect } from 'expo-router';
 
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
-import { resolveStartTarget, START_WAIT_MS, startTargetHref, type StartTarget } from '@/utils/start-target';
+import { resolveStartTarget, START_WAIT_MS, startTargetHref, type StartTarget } from '@/focus/start-target';
 
 /** The first route of every cold start: waits briefly, checks permissions and picks the first screen. */
 export function StartRedirect() {

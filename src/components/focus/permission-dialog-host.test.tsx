@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Toast } from '@/components/ui/toast';
-import { ensureFocusLockPermissions, ensureTaskPermission } from '@/focus-lock/permissions';
+import { Toast } from '@/components/ui/toast-api';
+import { ensureFocusLockPermissions, ensureTaskPermission } from '@/focus/permissions';
 import { getDeviceInfo } from '@/services/device';
 import { MOCK_DEVICE } from '@/services/__mocks__/device';
 import { storage } from '@/services/storage';
@@ -14,7 +14,7 @@ import { AndroidFocusPermissionHost, requestAndroidFocusPermissions } from './pe
 // The phone decides the usage tip and whether the usage step is offered at all.
 jest.mock('@/services/device');
 // Toasts are what the user sees of a refusal; the mock lets the tests read them.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
 const standIn = setupFocusLockStandIn();
 const appState = setupAppStateEvents();

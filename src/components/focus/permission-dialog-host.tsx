@@ -12,11 +12,11 @@ import {
   isPendingFocusPermissionRequest,
   isXiaomiLikeDevice,
   markAndroidUsagePermissionSkipped,
-} from '@/focus-lock/permissions';
+} from '@/focus/permissions';
 import type { PermissionDetail } from '@/focus-lock/types';
 import { describeError } from '@/services/errors';
 
-export { requestAndroidFocusPermissions } from '@/focus-lock/permissions';
+export { requestAndroidFocusPermissions } from '@/focus/permissions';
 
 // Walks the user through the two settings a lock needs (drawing over other apps, then usage access)
 // in one modal dialog, and answers the code that asked with one boolean. Mounted once at the root.

@@ -1,4 +1,4 @@
-// The UI kit: screens and logic modules take the kit's components and imperative hosts from here.
+// The UI kit: screens take the kit's components and hosts from here; lower layers use toast-api and dialog-api.
 export { ActionSheet } from './action-sheet';
 export { Button } from './button';
 export { Card } from './card';

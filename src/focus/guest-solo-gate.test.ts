@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { Dialog } from '@/components/ui/dialog';
+import { Dialog } from '@/components/ui/dialog-api';
 import { trackGuestFocusLoginDeferred } from '@/services/analytics';
 import { storage } from '@/services/storage';
 import { useUserStore } from '@/stores/use-user-store';
@@ -8,7 +8,7 @@ import { useUserStore } from '@/stores/use-user-store';
 import { afterGuestSoloFocusEnded, ensureSoloFocusAccess } from './guest-solo-gate';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('@/components/ui/dialog', () => ({ Dialog: { confirm: jest.fn() } }));
+jest.mock('@/components/ui/dialog-api', () => ({ Dialog: { confirm: jest.fn() } }));
 jest.mock('@/services/analytics', () => ({ trackGuestFocusLoginDeferred: jest.fn() }));
 
 const confirm = jest.mocked(Dialog.confirm);

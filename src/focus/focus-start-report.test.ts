@@ -1,4 +1,4 @@
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import { storage } from '@/services/storage';
 
 import { setupLocalApi } from '../../test/local-api';
@@ -12,7 +12,7 @@ import {
 } from './focus-start-report';
 
 // The report must never disturb the user: any toast raised on its way is a fault.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
 const STARTED_AT = 1718000000000;
 

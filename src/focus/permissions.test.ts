@@ -1,17 +1,17 @@
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import { storage } from '@/services/storage';
-import { CERTIFICATE_PENDING_KEY } from '@/utils/certificate-queue';
+import { CERTIFICATE_PENDING_KEY } from '@/focus/certificate-queue';
 import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useRecordStore } from '@/stores/use-record-store';
 
 import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
-import { getFocusLockModule } from './focus-lock';
+import { getFocusLockModule } from '@/focus-lock/focus-lock';
 import { getIOSFocusStatus, startAppLimits } from './permissions';
 
 // Toasts are what the user sees of a refusal; the mock lets the tests read them.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
 const standIn = setupFocusLockStandIn();
 const api = setupLocalApi();

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import { getFocusStatus, tearAppLimits } from '@/focus-lock/android-adapter';
 import { clearPendingOnceComplete, clearPendingOverlayTear, setOrgClassroomAllowExit } from '@/focus-lock/focus-lock';
-import { stopAppLimits } from '@/focus-lock/permissions';
+import { stopAppLimits } from '@/focus/permissions';
 import { type NativeFocusStatus } from '@/focus-lock/types';
 import { trackEvent } from '@/services/analytics';
 import { apiClient } from '@/services/api-client';
@@ -16,18 +16,18 @@ import { recordRequestPath, useRecordStore } from '@/stores/use-record-store';
 import { useStatsStore } from '@/stores/use-stats-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { getOnboardingMeta, getUserActivationState } from './activation';
+import { getOnboardingMeta, getUserActivationState } from '@/utils/activation';
 import {
   presentCertificateGuideAfterTerminal,
   queueHonorCertificateFromLock,
   queueShameCertificateFromLock,
 } from './certificate-queue';
 import { resolveFocusMode } from './focus-start-report';
-import { FOCUS_TOO_SHORT_TIP, isFocusTooShort, isSoloOncePlanId } from './focus-rules';
+import { FOCUS_TOO_SHORT_TIP, isFocusTooShort, isSoloOncePlanId } from '@/utils/focus-rules';
 import { captureFocusLockSnapshot, type FocusLockSnapshot } from './focus-snapshot';
 import { flushFocusSyncPending, saveFocusSyncPendingFromLock, type FocusSyncResult } from './focus-sync';
-import { resetToTabs } from './navigation';
-import { saveOrgClassroomMeta } from './org-classroom';
+import { resetToTabs } from '@/utils/navigation';
+import { saveOrgClassroomMeta } from '@/utils/org-classroom';
 import { afterGuestSoloFocusEnded } from './guest-solo-gate';
 import { clearPendingQuickStart } from './quick-start';
 import { clearScheduledActivationTracking, reloadScheduledList } from './scheduled-guards';

@@ -19,7 +19,7 @@ import {
   isPastCountupMinimum,
   resolveDuoFocusTitle,
   resolveDuoSessionIdFromStatus,
-} from './focus-rules';
+} from '@/utils/focus-rules';
 import { flushFocusSyncPending } from './focus-sync';
 import {
   completeActiveFocus,
@@ -36,11 +36,11 @@ import {
   reconcileInactiveNativeFocus,
   type ExtensionLogBatch,
 } from './native-focus-listener';
-import { resetToTabs } from './navigation';
-import { exitOrgClassroomFocus, reconcileOrgClassroomOnForeground, saveOrgClassroomMeta } from './org-classroom';
+import { resetToTabs } from '@/utils/navigation';
+import { exitOrgClassroomFocus, reconcileOrgClassroomOnForeground, saveOrgClassroomMeta } from '@/utils/org-classroom';
 import { syncAndroidOverlayDisplayMeta } from './overlay-display-meta';
-import { checkAndRequestOverlayRestore, requestOverlayRestorePrompt } from './overlay-restore';
-import { localDateText, isScheduledTornToday } from './scheduled-rules';
+import { checkAndRequestOverlayRestore, requestOverlayRestorePrompt } from '@/utils/overlay-restore';
+import { localDateText, isScheduledTornToday } from '@/utils/scheduled-rules';
 import { flushPendingScheduledCompletion, reconcileScheduledCovenantActivation } from './scheduled-guards';
 
 // The native module owns the running lock; the app only mirrors it. This keeps the mirror true: it adopts

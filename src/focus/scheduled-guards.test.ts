@@ -1,4 +1,4 @@
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import * as adapter from '@/focus-lock/android-adapter';
 import * as analytics from '@/services/analytics';
 import { storage } from '@/services/storage';
@@ -25,7 +25,7 @@ import {
   syncScheduledGuardsManually,
 } from './scheduled-guards';
 
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
 const api = setupLocalApi();
 const native = setupFocusLockStandIn();

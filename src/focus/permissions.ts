@@ -1,6 +1,7 @@
+// The focus engine's entry (src/focus): a lock starts here after its permission checks; its neighbours run and end it.
 import { Linking } from 'react-native';
 
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import {
   trackEvent,
   trackPermissionRequestClicked,
@@ -11,7 +12,7 @@ import { getDeviceInfo } from '@/services/device';
 import { describeError } from '@/services/errors';
 import { getNotificationPermission, isNotificationGranted } from '@/services/notifications';
 import { storage } from '@/services/storage';
-import { clearPendingCertificateSnapshot } from '@/utils/certificate-queue';
+import { clearPendingCertificateSnapshot } from '@/focus/certificate-queue';
 import { FEATURE_KEYS, isFeatureOff } from '@/stores/use-feature-flag-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { isCountupMode } from '@/utils/focus-rules';
@@ -21,13 +22,13 @@ import {
   normalizeFocusEntrySource,
   reportFocusStarted,
   resolveFocusMode,
-} from '@/utils/focus-start-report';
-import { refreshNativeFocusStatus } from '@/utils/native-focus-sync';
-import { syncAndroidOverlayDisplayMeta } from '@/utils/overlay-display-meta';
+} from '@/focus/focus-start-report';
+import { loadNativeFocusSync } from '@/focus/engine-loaders';
+import { syncAndroidOverlayDisplayMeta } from '@/focus/overlay-display-meta';
 
-import * as androidAdapter from './android-adapter';
-import { getPermissionDetail, openPermissionSettings, savePendingEntrySource, syncOverlayDisplayMeta } from './focus-lock';
-import type { NativeFocusStatus, PermissionDetail } from './types';
+import * as androidAdapter from '@/focus-lock/android-adapter';
+import { getPermissionDetail, openPermissionSettings, savePendingEntrySource, syncOverlayDisplayMeta } from '@/focus-lock/focus-lock';
+import type { NativeFocusStatus, PermissionDetail } from '@/focus-lock/types';
 
 // Whether the phone is ready to lock, and the one way a lock starts. Callers prepare the plan, the timer
 // mode and their own refusals first, and undo them when the start answers false.
@@ -311,7 +312,7 @@ export async function startAppLimits(
     if (isReportedFocusStart(planId, entrySource)) {
       reportFocusStarted(buildFocusStartReport({ minutes, planId, context, timerMode, minDurationMin: minimum }));
     }
-    await refreshNativeFocusStatus();
+    await loadNativeFocusSync().refreshNativeFocusStatus();
     try {
       await syncAndroidOverlayDisplayMeta();
     } catch (error) {

@@ -2,7 +2,7 @@ import { addFocusStateListener } from '@/focus-lock/focus-lock';
 import { type FocusLockSubscription, type FocusStateEvent, type NativeFocusStatus } from '@/focus-lock/types';
 import { usePlanStore } from '@/stores/use-plan-store';
 
-import { resolveDuoSessionIdFromStatus, resolveSessionIdFromPlanId } from './focus-rules';
+import { resolveDuoSessionIdFromStatus, resolveSessionIdFromPlanId } from '@/utils/focus-rules';
 import {
   completeActiveFocus,
   releaseLocalScheduledFocusAfterNativeComplete,

@@ -1,5 +1,5 @@
-import { Dialog } from '@/components/ui/dialog';
-import { Toast } from '@/components/ui/toast';
+import { Dialog } from '@/components/ui/dialog-api';
+import { Toast } from '@/components/ui/toast-api';
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useRecordStore } from '@/stores/use-record-store';
@@ -12,12 +12,12 @@ import { seedScheduledSession } from '../../test/server-sessions';
 import { getPendingCertificateSnapshot } from './certificate-queue';
 import { hasFocusSyncPending, loadFocusSyncPending } from './focus-sync';
 import { completeActiveFocus, tearActiveFocus } from './focus-terminal';
-import { localDateText } from './scheduled-rules';
+import { localDateText } from '@/utils/scheduled-rules';
 
 // Only the toast text matters here; its host is the UI kit's.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 // The guest's sign-in invitation is answered at once; no dialog host is mounted in these tests.
-jest.mock('@/components/ui/dialog', () => ({ Dialog: { confirm: jest.fn(async () => 'cancel') } }));
+jest.mock('@/components/ui/dialog-api', () => ({ Dialog: { confirm: jest.fn(async () => 'cancel') } }));
 
 const api = setupLocalApi();
 const standIn = setupFocusLockStandIn();

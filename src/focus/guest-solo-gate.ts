@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 
-import { Dialog } from '@/components/ui/dialog';
+import { Dialog } from '@/components/ui/dialog-api';
 import { trackGuestFocusLoginDeferred } from '@/services/analytics';
 import { storage } from '@/services/storage';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { getOnboardingMeta } from './activation';
+import { getOnboardingMeta } from '@/utils/activation';
 import { hasFocusSyncPending } from './focus-sync';
 
 // A guest may run one solo focus; after it ends, solo starts lead to sign-in.

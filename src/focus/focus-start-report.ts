@@ -2,7 +2,7 @@ import { apiClient } from '@/services/api-client';
 import { describeError } from '@/services/errors';
 import { DEVICE_ID_KEY, storage } from '@/services/storage';
 import { isCountupMode, isDuoPlanId, SESSION_PLAN_PREFIX } from '@/utils/focus-rules';
-import { buildSoloInstantClientKey } from '@/utils/focus-sync';
+import { buildSoloInstantClientKey } from '@/focus/focus-sync';
 
 // Where a lock start comes from, how it is classified, and the one report that tells the server a lock
 // began. The report is informational: nobody waits for it and its failure changes nothing.

@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import { focusLockStandIn } from '@/focus-lock/stand-in';
 import { useDuoStore } from '@/stores/use-duo-store';
 import { usePlanStore } from '@/stores/use-plan-store';
@@ -22,14 +22,14 @@ import { restartFocusLockStandIn, setupFocusLockStandIn } from '../../test/focus
 import { setupLocalApi } from '../../test/local-api';
 import { seedActiveInstantSession } from '../../test/server-sessions';
 import { getPendingCertificateSnapshot } from './certificate-queue';
-import { FOCUS_TOO_SHORT_TIP } from './focus-rules';
+import { FOCUS_TOO_SHORT_TIP } from '@/utils/focus-rules';
 import { completeActiveFocus, tearActiveFocus } from './focus-terminal';
 import * as scheduledGuards from './scheduled-guards';
-import { type CusPlan } from './scheduled-rules';
+import { type CusPlan } from '@/utils/scheduled-rules';
 import { handleFocusStateChange, refreshNativeFocusStatus, setupFocusSync } from './native-focus-sync';
 
 // Toasts are the UI kit's; here only the flow matters.
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
 const api = setupLocalApi();
 const standIn = setupFocusLockStandIn();

@@ -10,7 +10,7 @@ import { describeError } from '@/services/errors';
 import { readAccessToken } from '@/services/storage';
 
 import { queueHonorCertificate } from './certificate-queue';
-import { DEFAULT_FOCUS_TITLE } from './focus-rules';
+import { DEFAULT_FOCUS_TITLE } from '@/utils/focus-rules';
 import { type FocusLockSnapshot } from './focus-snapshot';
 
 // What the native lock service needs to work while the app is away (the session's token and the

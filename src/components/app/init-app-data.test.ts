@@ -5,7 +5,7 @@ import { useHomeStore } from '@/stores/use-home-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import * as focusSync from './focus-sync';
+import * as focusSync from '@/focus/focus-sync';
 import { initAppData } from './init-app-data';
 
 function spyOnStartup(signedIn: boolean) {

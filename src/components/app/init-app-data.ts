@@ -14,10 +14,10 @@ import {
 } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { flushFocusSyncPending } from './focus-sync';
-import { syncNativeAuthCredentials } from './native-credentials';
-import { hydratePendingQuickStart } from './quick-start';
-import { flushPendingScheduledCompletion } from './scheduled-guards';
+import { flushFocusSyncPending } from '@/focus/focus-sync';
+import { syncNativeAuthCredentials } from '@/focus/native-credentials';
+import { hydratePendingQuickStart } from '@/focus/quick-start';
+import { flushPendingScheduledCompletion } from '@/focus/scheduled-guards';
 
 const TAG = '[AppInit]';
 

@@ -1,7 +1,7 @@
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import { deletePlan, pruneSessionPlans, removeAllPlans } from '@/focus-lock/android-adapter';
 import { clearPendingScheduledSessionId, getPendingScheduledSessionId, getScheduledAlarms } from '@/focus-lock/focus-lock';
-import { stopAppLimits } from '@/focus-lock/permissions';
+import { stopAppLimits } from '@/focus/permissions';
 import { type NativeFocusStatus } from '@/focus-lock/types';
 import { trackEvent } from '@/services/analytics';
 import { pickApiMessage } from '@/services/api-client';
@@ -14,8 +14,8 @@ import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
 import { useStatsStore } from '@/stores/use-stats-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { getSessionApps, isScheduledTornToday, sessionToCusPlan, shiftedDateText, type CusPlan } from './scheduled-rules';
-import { resolveDuoCounterpartName, scheduledSessionPlanId, type DuoSessionView } from './session-parsers';
+import { getSessionApps, isScheduledTornToday, sessionToCusPlan, shiftedDateText, type CusPlan } from '@/utils/scheduled-rules';
+import { resolveDuoCounterpartName, scheduledSessionPlanId, type DuoSessionView } from '@/utils/session-parsers';
 
 // A scheduled session locks the phone on time only while the native side holds its plan, "session_"
 // plus the session id: its guard. This module keeps the guards in step with the server's sessions and

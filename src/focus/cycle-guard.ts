@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import { getFocusStatus } from '@/focus-lock/android-adapter';
 import { getCycleGuardStatus, syncCycleGuardConfig } from '@/focus-lock/focus-lock';
 import { type InstalledApp } from '@/focus-lock/types';
@@ -9,9 +9,9 @@ import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 
 import { redirectToHomeIfFocusActive } from './focus-terminal';
-import { minutesToHours } from './time';
+import { minutesToHours } from '@/utils/time';
 
-export { CYCLE_GUARD_TITLE, CYCLE_PLAN_ID_PREFIX, isCycleGuardPlanId } from './focus-rules';
+export { CYCLE_GUARD_TITLE, CYCLE_PLAN_ID_PREFIX, isCycleGuardPlanId } from '@/utils/focus-rules';
 
 // The entertainment quota: picked apps, a total time of use and a lock length. The native side counts
 // the use and locks by itself; the app keeps the settings, hands them over and words the answers.

@@ -1,7 +1,7 @@
 import { storage } from '@/services/storage';
 import { useUserStore } from '@/stores/use-user-store';
 
-import * as activation from './activation';
+import * as activation from '@/utils/activation';
 import { resolveStartTarget, startTargetHref } from './start-target';
 
 describe('first route target', () => {

@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { Toast } from '@/components/ui/toast';
+import { Toast } from '@/components/ui/toast-api';
 import * as bridge from '@/focus-lock/focus-lock';
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
@@ -25,7 +25,7 @@ import {
 } from './cycle-guard';
 import * as focusTerminal from './focus-terminal';
 
-jest.mock('@/components/ui/toast', () => ({ Toast: jest.fn() }));
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
 const apps = [
   { packageName: ' com.sample.shortvideo ', name: '短视频', type: 'application' },

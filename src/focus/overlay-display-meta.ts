@@ -3,7 +3,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { captureFocusLockSnapshot } from './focus-snapshot';
-import { DEFAULT_DUO_FOCUS_TITLE, DEFAULT_FOCUS_TITLE, isCountupMode } from './focus-rules';
+import { DEFAULT_DUO_FOCUS_TITLE, DEFAULT_FOCUS_TITLE, isCountupMode } from '@/utils/focus-rules';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

@@ -1,4 +1,4 @@
-import { checkScreenTimePermission } from '@/focus-lock/permissions';
+import { checkScreenTimePermission } from '@/focus/permissions';
 import { describeError } from '@/services/errors';
 import { useHomeStore } from '@/stores/use-home-store';
 import { usePermisStore } from '@/stores/use-permis-store';
@@ -11,7 +11,7 @@ import {
   getUserActivationState,
   hasOnboardingProfile,
   markOnboardingCompleted,
-} from './activation';
+} from '@/utils/activation';
 import { markFirstFocusPromptDone } from './quick-start';
 
 export type StartTarget =

@@ -8,7 +8,7 @@ import { readAccessToken, storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { getSessionUserId, useUserStore } from '@/stores/use-user-store';
 
-import { getOnboardingMeta } from './activation';
+import { getOnboardingMeta } from '@/utils/activation';
 import { presentCertificateGuideAfterTerminal, queueHonorCertificateFromLock } from './certificate-queue';
 import {
   COUNTUP_OPEN_LOCK_MIN,
@@ -20,7 +20,7 @@ import {
   LEGACY_COUNTUP_OPEN_LOCK_MIN,
   resolveCountedActualMin,
   UNTITLED_ONCE_PLAN_NAME,
-} from './focus-rules';
+} from '@/utils/focus-rules';
 import { type FocusLockSnapshot } from './focus-snapshot';
 
 // A finished session's result waits here until the server has taken it. The newest unsent result sits
