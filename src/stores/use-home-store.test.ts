@@ -12,6 +12,7 @@ describe('theme store', () => {
     useHomeStore.setState({ them: 'light', followSystem: false, ios_screen_time_permission: true });
     await asyncStore.removeItem('mythem');
   });
+  afterEach(() => jest.restoreAllMocks());
 
   test.each([
     ['dark', 'dark'],
@@ -24,6 +25,29 @@ describe('theme store', () => {
     await flush();
     expect(await asyncStore.getItem('mythem')).toBe(expected);
     expect(await asyncStore.getItem('followSystem')).toBe('false');
+  });
+
+  test('a failed read starts light for this run and keeps the stored dark choice', async () => {
+    await asyncStore.setItem('mythem', 'dark');
+    jest.spyOn(asyncStore, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await useHomeStore.getState().initTheme();
+    await flush();
+    expect(useHomeStore.getState().them).toBe('light');
+    expect(await asyncStore.getItem('mythem')).toBe('dark');
+  });
+
+  test('a switch made while the start-up read is pending wins over the stored word', async () => {
+    await asyncStore.setItem('mythem', 'light');
+    let answer: (word: string | null) => void = () => undefined;
+    jest.spyOn(asyncStore, 'getItem').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const reading = useHomeStore.getState().initTheme();
+    useHomeStore.getState().setThem('dark');
+    answer('light');
+    await reading;
+    await flush();
+    expect(useHomeStore.getState().them).toBe('dark');
+    expect(await asyncStore.getItem('mythem')).toBe('dark');
   });
 
   test('following the system drops the override and tracks appearance changes', async () => {

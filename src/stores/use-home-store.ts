@@ -35,6 +35,8 @@ type HomeState = {
 };
 
 let appearanceSubscribed = false;
+// Counts theme choices, so the start-up read can tell that the user switched while it was pending.
+let themeChoices = 0;
 
 function applyColorScheme(scheme: ThemeWord | null): void {
   // Not every platform offers the app-wide override (react-native-web lacks it).
@@ -45,6 +47,12 @@ function applyColorScheme(scheme: ThemeWord | null): void {
   } catch (error) {
     console.warn('[Theme] setColorScheme failed:', describeError(error));
   }
+}
+
+/** The theme in memory and the toolkit's override, without storing it. */
+function showTheme(them: ThemeWord, followSystem: boolean): void {
+  useHomeStore.setState({ them, followSystem });
+  applyColorScheme(followSystem ? null : them);
 }
 
 export const useHomeStore = create<HomeState>()((set, get) => ({
@@ -63,18 +71,24 @@ export const useHomeStore = create<HomeState>()((set, get) => ({
   },
 
   initTheme: async () => {
-    let stored: string | null = null;
+    const choicesBefore = themeChoices;
+    let stored: string | null;
     try {
       stored = await asyncStore.getItem(THEME_KEY);
     } catch (error) {
       console.warn('[Theme] read failed:', describeError(error));
+      // Light for this run only: writing "light" back would lose a stored dark choice for good.
+      if (themeChoices === choicesBefore) showTheme('light', false);
+      return;
     }
+    // A switch made while the read was pending is newer than what the read found.
+    if (themeChoices !== choicesBefore) return;
     get().setThem(stored === 'dark' ? 'dark' : 'light', false);
   },
 
   setThem: (them, followSystem = false) => {
-    set({ them, followSystem });
-    applyColorScheme(followSystem ? null : them);
+    themeChoices += 1;
+    showTheme(them, followSystem);
     void asyncStore.setItem(THEME_KEY, them).catch(() => undefined);
     void asyncStore.setItem(FOLLOW_SYSTEM_KEY, followSystem ? 'true' : 'false').catch(() => undefined);
   },
