@@ -176,6 +176,26 @@ describe('Wechat', () => {
     await act(async () => finish({ statusCode: 200, data: {} }));
   });
 
+  test('a tap while WeChat has not answered starts over, and the stale answer is dropped', async () => {
+    const answers: ((code: string) => void)[] = [];
+    authorise.mockImplementation(
+      (_scope, sent = '') => new Promise((resolve) => answers.push((code) => resolve({ data: { code, state: sent } }))),
+    );
+    post.mockResolvedValue({ statusCode: 200, data: {} });
+    const onSuccess = jest.fn();
+    render(<Wechat onSuccess={onSuccess} />);
+    await tap();
+    expect(screen.queryByText('登录中...')).toBeNull();
+    await tap();
+    expect(authorise).toHaveBeenCalledTimes(2);
+
+    await act(async () => answers[1]?.('wx-code-new'));
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    await act(async () => answers[0]?.('wx-code-old'));
+    expect(post.mock.calls).toEqual([['/user/wechat-app', { code: 'wx-code-new' }]]);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
   test('a disabled button ignores taps and keeps its 45 % opacity', async () => {
     render(<Wechat disabled />);
     expect(screen.getByRole('button')).toHaveStyle({ opacity: 0.45 });

@@ -35,8 +35,10 @@ export function createWechatAuthState(): string {
 export function Wechat({ label = '微信登录/注册', disabled = false, onBeforeAuth, onSuccess }: WechatProps) {
   const switchedOff = useFeatureFlagStore((state) => state.featuresOff.includes(FEATURE_KEYS.WECHAT_LOGIN));
   const [busy, setBusy] = useState(false);
-  // One sign-in at a time: a second tap while WeChat is open is ignored.
-  const running = useRef(false);
+  // Taps are refused only while the code is being exchanged. WeChat may never answer (the user leaves it
+  // without finishing), so a tap while its answer is awaited starts over, and only the latest request counts.
+  const posting = useRef(false);
+  const latestState = useRef<string | null>(null);
 
   useEffect(() => {
     if (!switchedOff) void ensureWechatRegistered();
@@ -45,14 +47,15 @@ export function Wechat({ label = '微信登录/注册', disabled = false, onBefo
   if (switchedOff) return null;
 
   const signIn = async () => {
-    if (disabled || running.current) return;
-    running.current = true;
+    if (disabled || posting.current) return;
+    const state = createWechatAuthState();
+    latestState.current = state;
     try {
       if (onBeforeAuth && !(await onBeforeAuth())) return;
       if (!(await ensureWechatInstalled())) return;
 
-      const state = createWechatAuthState();
       const answer = await sendWechatAuthRequest(WECHAT_AUTH_SCOPE, state);
+      if (latestState.current !== state || posting.current) return;
       const code = answer?.data?.code;
       if (!code) {
         console.log('[Wechat] 微信授权取消或失败', answer);
@@ -63,15 +66,18 @@ export function Wechat({ label = '微信登录/注册', disabled = false, onBefo
         return;
       }
 
+      posting.current = true;
       setBusy(true);
-      const reply = await apiClient.post(WECHAT_LOGIN_PATH, { code });
-      setBusy(false);
+      let reply: ApiReply | undefined;
+      try {
+        reply = await apiClient.post(WECHAT_LOGIN_PATH, { code });
+      } finally {
+        posting.current = false;
+        setBusy(false);
+      }
       if (reply?.statusCode) onSuccess?.(reply);
     } catch (error) {
-      setBusy(false);
       console.warn('[Wechat] 微信登录失败', describeError(error));
-    } finally {
-      running.current = false;
     }
   };
 
