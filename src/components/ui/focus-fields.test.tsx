@@ -37,6 +37,15 @@ describe('TimeSlider', () => {
     expect(screen.getByTestId('time-slider-label')).toHaveTextContent('2小时');
     expect(screen.UNSAFE_getByType(PlatformSlider).props.value).toBe(120);
   });
+
+  test('minutes that are not a number show the shortest length instead of breaking the screen', () => {
+    const view = render(<TimeSlider minute={Number.NaN} setMinute={() => undefined} />);
+    expect(screen.getByTestId('time-slider-label')).toHaveTextContent('5分钟');
+    expect(screen.UNSAFE_getByType(PlatformSlider).props.value).toBe(5);
+    view.rerender(<TimeSlider minute={Number.NaN} setMinute={() => undefined} />);
+    view.rerender(<TimeSlider minute={30} setMinute={() => undefined} />);
+    expect(screen.getByTestId('time-slider-label')).toHaveTextContent('30分钟');
+  });
 });
 
 describe('TimerModeSegmented', () => {

@@ -19,14 +19,20 @@ export function formatFocusMinutes(minutes: number): string {
   return rest === 0 ? `${hours}小时` : `${hours}小时${rest}分钟`;
 }
 
+// A screen may hand over a number parsed from elsewhere; anything but a finite number shows as the shortest length.
+function toShownMinutes(minute: number): number {
+  return Number.isFinite(minute) ? minute : TIME_SLIDER_MIN;
+}
+
 /** A focus length from 5 minutes to 3 hours; the screen hears every step, not only the last. */
 export function TimeSlider({ minute, setMinute }: TimeSliderProps) {
   const { colors, isDark } = useCustomTheme();
-  const [shown, setShown] = useState(minute);
+  const [shown, setShown] = useState(() => toShownMinutes(minute));
   const [lastMinute, setLastMinute] = useState(minute);
-  if (minute !== lastMinute) {
+  // Object.is, since NaN !== NaN would ask for a new render on every render.
+  if (!Object.is(minute, lastMinute)) {
     setLastMinute(minute);
-    setShown(minute);
+    setShown(toShownMinutes(minute));
   }
 
   const report = (value: number) => {
