@@ -255,6 +255,22 @@ describe('sending', () => {
     expect(senders().at(-1)).toEqual([1, 'solo_plan_once_1']);
     expect(hasFocusSyncPending()).toBe(false);
   });
+
+  test("a guest's result saved after another user's waits for no one and goes with the next sign-in", async () => {
+    signInAs(api, 1);
+    armFault({ status: 503 });
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_1' }), 'SUCCESS', T0 + 25 * MINUTE);
+    await flushFocusSyncPending();
+
+    signOutLocally();
+    storage.delete('access_token');
+    // The guest's result takes the slot; user 1's moves beside it.
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_guest' }), 'SUCCESS', T0 + 60 * MINUTE);
+
+    signInAs(api, 2);
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(sentKeys()).toEqual(['solo_plan_once_1', 'solo_plan_once_guest']);
+  });
 });
 
 describe("the native side's finished once lock", () => {
@@ -297,6 +313,17 @@ describe("the native side's finished once lock", () => {
 
     await expect(flushFocusSyncPending()).resolves.toBe(true);
     expect(sentKeys()).toEqual(['solo_plan_once_1', 'solo_plan_once_1', 'solo_plan_once_9']);
+  });
+
+  test('a leftover that ended before a waiting result is sent ahead of it', async () => {
+    signInAs(api);
+    armFault({ status: 503 });
+    saveFocusSyncPendingFromLock(lock({ planId: 'once_2', startedAt: T0 + 60 * MINUTE }), 'SUCCESS', T0 + 85 * MINUTE);
+    await flushFocusSyncPending();
+    standIn.leaveOnceComplete({ planId: 'once_9', startedAt: T0, endedAt: T0 + 25 * MINUTE, title: '阅读' });
+
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(sentKeys()).toEqual(['solo_plan_once_2', 'solo_plan_once_9', 'solo_plan_once_2']);
   });
 
   test("the app's own result of the same session wins over the native copy", async () => {

@@ -1,3 +1,5 @@
+import { AxiosError, isAxiosError, type AxiosAdapter } from 'axios';
+
 import { Toast } from '@/components/ui/toast-api';
 import * as focusLockBridge from '@/focus-lock/focus-lock';
 import { useUserStore } from '@/stores/use-user-store';
@@ -5,6 +7,7 @@ import { useUserStore } from '@/stores/use-user-store';
 import { setupLocalApi } from '../../test/local-api';
 import {
   apiClient,
+  apiInstance,
   getApiErrorMessage,
   getClientDeviceLabel,
   getClientOsVersion,
@@ -211,6 +214,44 @@ describe('retrying once', () => {
     expect(logsWith('【网络错误】')[0]).toMatch(/^【网络错误】 GET \/config\/static \d+ms ECONNABORTED timeout of 150ms exceeded$/);
     expect(toast).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith('网络连接失败', 'info');
+  });
+
+  test('with the random part at its top the retry waits nearly 240 ms, not a fixed 200 ms', async () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0.999);
+    armFault({ path: '/config/static', status: 503 });
+    await apiClient.get('/config/static');
+    const [first, second] = api.requests('/config/static');
+    expect(second!.at - first!.at).toBeGreaterThanOrEqual(239);
+  });
+
+  test('a GET that loses its connection ("Network Error" on the phone) is sent again', async () => {
+    // The phone's transport names a connection lost without reply "Network Error" (code ERR_NETWORK);
+    // the node adapter under jest says "socket hang up", so it is renamed here as the phone would say it.
+    const nodeHttp = apiInstance.defaults.adapter as AxiosAdapter;
+    apiInstance.defaults.adapter = async (config) => {
+      try {
+        return await nodeHttp(config);
+      } catch (error) {
+        if (!isAxiosError(error) || error.response || error.code === 'ECONNABORTED') throw error;
+        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, error.request);
+      }
+    };
+    try {
+      armFault({ path: '/config/static', drop: true });
+      const reply = await apiClient.get('/config/static');
+      expect(reply.statusCode).toBe(200);
+      expect(api.requests('/config/static')).toHaveLength(2);
+      expect(logsWith('[重试]')).toEqual(['[重试] GET /config/static 第1/1次，错误: Network Error']);
+    } finally {
+      apiInstance.defaults.adapter = nodeHttp;
+    }
+  });
+
+  test('a retried silent lookup by token leaves no log line with its token', async () => {
+    armFault({ path: '/duo/instant/by-token/482913', status: 503, times: 2 });
+    await settle(apiClient.get('/duo/instant/by-token/482913', { silent: true }));
+    expect(api.requests('/duo/instant/by-token/482913')).toHaveLength(2);
+    expect(logsWith('482913')).toEqual([]);
   });
 
   test('a POST that times out is not retried', async () => {
