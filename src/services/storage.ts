@@ -2,6 +2,7 @@ import { createMMKV, type MMKV } from 'react-native-mmkv';
 
 import { appGroup } from './app-group';
 import { describeError } from './errors';
+import { openStorage } from './open-storage';
 
 export type StoredValue = string | number | boolean;
 export type RawValueType = 'object' | 'string' | 'number' | 'boolean' | 'unknown';
@@ -10,8 +11,9 @@ export type RawValueType = 'object' | 'string' | 'number' | 'boolean' | 'unknown
 export class StorageManager {
   private readonly store: MMKV;
 
-  constructor(id: string = 'default') {
-    this.store = createMMKV({ id });
+  /** `open` opens the instance: plain unless told otherwise (the app's own store is opened encrypted). */
+  constructor(id: string = 'default', open: (id: string) => MMKV = (storeId) => createMMKV({ id: storeId })) {
+    this.store = open(id);
   }
 
   set(key: string, value: StoredValue): void {
@@ -102,7 +104,7 @@ export class StorageManager {
   }
 }
 
-export const storage = new StorageManager();
+export const storage = new StorageManager('default', openStorage);
 
 export const DEVICE_ID_KEY = 'device_id';
 
