@@ -32,3 +32,6 @@ export function styleOf(element: { props: { style?: unknown } }): Record<string,
 export async function loadIconFont(): Promise<void> {
   await Font.loadAsync(Ionicons.font);
 }
+
+/** Query option for parts hidden from screen readers that a finger still reaches (a modal's backdrop). */
+export const HIDDEN = { includeHiddenElements: true };

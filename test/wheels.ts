@@ -9,10 +9,8 @@ export function scrollEvent(y: number) {
   return { nativeEvent: { contentOffset: { x: 0, y } } };
 }
 
-/** The label of the row a wheel holds in its band (the row marked selected). */
+/** The label of the row a wheel holds in its band, as the wheel tells screen readers. */
 export function bandLabel(container: ReactTestInstance = screen.UNSAFE_root): string | undefined {
-  const row = container
-    .findAll((node) => typeof node.type !== 'string' && node.props.accessibilityState?.selected === true)
-    .at(0);
-  return row?.findAll((node) => typeof node.props.children === 'string').at(0)?.props.children;
+  const wheel = container.findAll((node) => node.props.accessibilityRole === 'adjustable').at(0);
+  return wheel?.props['aria-valuetext'];
 }

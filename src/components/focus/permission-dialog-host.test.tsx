@@ -1,3 +1,4 @@
+import { Modal } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Toast } from '@/components/ui/toast-api';
@@ -9,6 +10,7 @@ import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 
 import { setupAppStateEvents } from '../../../test/app-state';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
+import { primitive } from '../../../test/web-dom';
 import { AndroidFocusPermissionHost, requestAndroidFocusPermissions } from './permission-dialog-host';
 
 // The phone decides the usage tip and whether the usage step is offered at all.
@@ -83,6 +85,8 @@ describe('walking through the steps', () => {
     const answer = await ask(() => requestAndroidFocusPermissions(DEFAULTS_OF_A_LOCK_START));
 
     expect(screen.getByText(OVERLAY_TITLE)).toBeTruthy();
+    // Screen readers hear the dialog by the step it shows.
+    expect(primitive(Modal).props['aria-label']).toBe(OVERLAY_TITLE);
     expect(screen.getByText('去系统设置开启后，返回本应用即可继续。')).toBeTruthy();
     fireEvent.press(screen.getByText('去开启'));
     await flush();
@@ -96,6 +100,7 @@ describe('walking through the steps', () => {
     standIn.setPermissions({ overlay: true });
     await returnToApp();
     expect(screen.getByText(USAGE_TITLE)).toBeTruthy();
+    expect(primitive(Modal).props['aria-label']).toBe(USAGE_TITLE);
     expect(screen.getByText('部分机型会提示风险，属系统正常提醒；选择本应用即可。')).toBeTruthy();
     expect(screen.getByText('取消')).toBeTruthy();
 

@@ -1,7 +1,10 @@
 import '../../../test/js-animations';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
+
+import { HIDDEN } from '../../../test/render-ui';
+import { primitives } from '../../../test/web-dom';
 
 import { ActionSheet, type ActionSheetOptions } from './action-sheet';
 import { BottomSheet } from './bottom-sheet';
@@ -73,7 +76,7 @@ describe('ActionSheet', () => {
 
   test.each([
     ['the cancel button', () => fireEvent.press(screen.getByTestId('action-sheet-cancel'))],
-    ['a backdrop tap', () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'))],
+    ['a backdrop tap', () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', HIDDEN))],
     ['the close button', () => fireEvent.press(screen.getByTestId('bottom-sheet-close'))],
     [
       'the back key',
@@ -96,7 +99,7 @@ describe('ActionSheet', () => {
     render(<ActionSheet.Global />);
     const outcome = await open({ actions: ['离开组织'] });
     expect(screen.queryByTestId('action-sheet-cancel')).toBeNull();
-    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', HIDDEN));
     await advance(300);
     expect(outcome.rejected).toBe(true);
   });
@@ -136,6 +139,26 @@ describe('ActionSheet', () => {
     expect(second.rejected).toBe(true);
   });
 
+  test('a tap on the sheet drawn never answers a newer one that arrived in the same frame', async () => {
+    render(<ActionSheet.Global />);
+    const drawn = await open({ actions: ['保存'] });
+    const tapDrawnAction = primitives(Pressable, { accessibilityRole: 'button' })[0]!.props.onPress as () => void;
+    let unseen: Outcome = {};
+    act(() => {
+      unseen = track(ActionSheet({ description: '确定要退出登录吗？', actions: ['退出登录'], cancelText: '取消' }));
+      tapDrawnAction();
+    });
+    await advance(1000);
+    expect(drawn.rejected).toBe(true);
+    expect(screen.getByText('确定要退出登录吗？')).toBeTruthy();
+    expect(unseen).toEqual({});
+
+    fireEvent.press(screen.getByTestId('action-sheet-cancel'));
+    await advance(300);
+    expect(unseen.rejected).toBe(true);
+    expect(unseen.index).toBeUndefined();
+  });
+
   test('a sheet asked for before the host mounts shows when it mounts', async () => {
     const outcome = ask({ actions: ['立即更新'] });
     await advance(1000);
@@ -165,13 +188,13 @@ describe('BottomSheet', () => {
     await advance(1000);
     rerender(view(false));
     await advance(100);
-    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', HIDDEN));
     expect(onClose).not.toHaveBeenCalled();
 
     rerender(view(true));
     await advance(1000);
     expect(onModalHide).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', HIDDEN));
     expect(onClose).toHaveBeenCalledTimes(1);
 
     rerender(view(false));

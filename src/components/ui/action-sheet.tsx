@@ -29,19 +29,23 @@ export const ActionSheetManager = {
       sheetSlot.open(options, (index) => (index === undefined ? reject() : resolve(index)));
     });
   },
-  hide(index?: number): void {
-    const request = sheetSlot.pending();
-    if (request) sheetSlot.finish(request.id, index);
+  /** Settles the request the host drew (`id`); a newer request that arrived meanwhile is left alone. */
+  hide(id: number, index?: number): void {
+    sheetSlot.finish(id, index);
   },
   /** The tapped action, kept for the caller should a newer sheet replace this one while it slides away. */
-  choose(index: number): void {
-    const request = sheetSlot.pending();
-    if (request) sheetSlot.answer(request.id, index);
+  choose(id: number, index: number): void {
+    sheetSlot.answer(id, index);
   },
   subscribe(listener: HostListener<ActionSheetOptions>): () => void {
     return sheetSlot.subscribe(listener);
   },
 };
+
+/** The sheet's name for screen readers: its question, else a plain "choose". */
+function sheetName(description?: string): string {
+  return description || '请选择';
+}
 
 type ActionSheetContentProps = {
   actions: string[];
@@ -118,6 +122,7 @@ export function ActionSheetComponent({
       showIndicator={showIndicator}
       showCloseButton={showCloseButton}
       contentStyle={contentStyle}
+      accessibilityLabel={sheetName(description)}
     >
       <ActionSheetContent
         actions={actions}
@@ -136,10 +141,13 @@ function ActionSheetHost() {
   const [request, setRequest] = useState<HostRequest<ActionSheetOptions> | null>(null);
   const [visible, setVisible] = useState(false);
   const chosen = useRef<number | undefined>(undefined);
+  // The newest request published, ahead of the render that draws it.
+  const shownId = useRef(0);
 
   useEffect(
     () =>
       ActionSheetManager.subscribe((next) => {
+        shownId.current = next?.id ?? 0;
         chosen.current = undefined;
         setRequest(next);
         setVisible(next !== null);
@@ -149,12 +157,16 @@ function ActionSheetHost() {
 
   if (!request) return null;
   const options = request.options;
+  // A tap on a sheet that a newer one replaced in the same frame answers neither of them.
+  const drawnIsShown = () => shownId.current === request.id;
   const pressAction = (index: number) => {
+    if (!drawnIsShown()) return;
     chosen.current = index;
-    ActionSheetManager.choose(index);
+    ActionSheetManager.choose(request.id, index);
     setVisible(false);
   };
   const cancel = () => {
+    if (!drawnIsShown()) return;
     chosen.current = undefined;
     setVisible(false);
   };
@@ -162,7 +174,7 @@ function ActionSheetHost() {
   const sheetGone = () => {
     const index = chosen.current;
     chosen.current = undefined;
-    ActionSheetManager.hide(index);
+    ActionSheetManager.hide(request.id, index);
   };
 
   return (
@@ -173,6 +185,7 @@ function ActionSheetHost() {
       showIndicator={options.showIndicator !== false}
       showCloseButton={options.showCloseButton === true}
       contentStyle={options.contentStyle}
+      accessibilityLabel={sheetName(options.description)}
     >
       <ActionSheetContent
         actions={options.actions ?? []}

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { ModalBackdrop } from './modal-focus';
 import { useCustomTheme } from './theme';
 
 /** How far the sheet travels: the window's height when the kit loads. */
@@ -29,6 +30,8 @@ export type BottomSheetProps = {
   showCloseButton?: boolean;
   backdropColor?: string;
   contentStyle?: StyleProp<ViewStyle>;
+  /** The sheet's name for screen readers, e.g. its question. */
+  accessibilityLabel?: string;
   children?: ReactNode;
 };
 
@@ -40,6 +43,7 @@ export function BottomSheet({
   showCloseButton = false,
   backdropColor = 'rgba(0, 0, 0, 0.6)',
   contentStyle,
+  accessibilityLabel,
   children,
 }: BottomSheetProps) {
   const { colors } = useCustomTheme();
@@ -104,11 +108,16 @@ export function BottomSheet({
 
   const showHeader = showIndicator || showCloseButton;
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label={accessibilityLabel}
+    >
+      {/* The sheet comes first, so first focus falls on its first control, never on the backdrop. */}
       <View style={[styles.root, { pointerEvents: closing ? 'none' : 'auto' }]}>
-        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: backdrop }]}>
-          <Pressable style={styles.fill} onPress={onClose} testID="bottom-sheet-backdrop" />
-        </Animated.View>
         <Animated.View
           style={[styles.sheet, { backgroundColor: colors.surface, transform: [{ translateY: offset }] }, contentStyle]}
           testID="bottom-sheet"
@@ -122,6 +131,7 @@ export function BottomSheet({
                   hitSlop={8}
                   onPress={onClose}
                   accessibilityRole="button"
+                  accessibilityLabel="关闭"
                   testID="bottom-sheet-close"
                 >
                   <Ionicons name="close" size={20} color={colors.text} />
@@ -131,6 +141,9 @@ export function BottomSheet({
           ) : null}
           {children}
         </Animated.View>
+        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: backdrop }]}>
+          <ModalBackdrop onPress={onClose} testID="bottom-sheet-backdrop" />
+        </Animated.View>
       </View>
     </Modal>
   );
@@ -138,8 +151,7 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  fill: { flex: 1 },
-  sheet: { marginHorizontal: 8, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  sheet: { marginHorizontal: 8, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden', zIndex: 1 },
   handle: { alignSelf: 'center', width: 48, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
   closeOnlyHeader: { height: 48 },
   closeButton: {

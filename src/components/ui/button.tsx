@@ -94,7 +94,8 @@ export function Button({
     const spinnerColor = type === 'ghost' || type === 'secondary' ? colors.text3 : '#FFFFFF';
     content = (
       <>
-        <ActivityIndicator size="small" color={spinnerColor} />
+        {/* The label already says it is loading; the button carries the busy state. */}
+        <ActivityIndicator size="small" color={spinnerColor} aria-hidden />
         <Text style={[labelStyle, styles.loadingLabel]}>{loadingText}</Text>
       </>
     );
@@ -110,7 +111,8 @@ export function Button({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityState={{ disabled: inactive, busy: loading }}
+        aria-disabled={inactive}
+        aria-busy={loading}
         disabled={inactive}
         onPress={onPress}
         style={({ pressed }) => [

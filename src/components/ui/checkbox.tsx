@@ -12,11 +12,21 @@ export type CheckboxIconProps = {
   onPress?: () => void;
   activeColor?: string;
   disabled?: boolean;
+  /** What the tick agrees to, for screen readers; a pressable icon has no visible text of its own. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
 /** The round check mark. Without `onPress` it takes no touches, so a surrounding row receives them. */
-function CheckboxIcon({ active = false, size = 20, onPress, activeColor, disabled = false, testID }: CheckboxIconProps) {
+function CheckboxIcon({
+  active = false,
+  size = 20,
+  onPress,
+  activeColor,
+  disabled = false,
+  accessibilityLabel,
+  testID,
+}: CheckboxIconProps) {
   const { colors } = useCustomTheme();
   const glyph = active ? (
     <Ionicons name="checkmark-circle" size={size} color={disabled ? colors.text3 : (activeColor ?? colors.primary)} />
@@ -34,7 +44,10 @@ function CheckboxIcon({ active = false, size = 20, onPress, activeColor, disable
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: active, disabled }}
+      accessibilityLabel={accessibilityLabel}
+      // The ARIA props, not accessibilityState: react-native-web maps only these, and Android reads them too.
+      aria-checked={active}
+      aria-disabled={disabled}
       hitSlop={HIT_SLOP}
       disabled={disabled}
       onPress={onPress}
@@ -49,11 +62,21 @@ export type CheckboxProps = {
   onChange?: (value: boolean) => void;
   size?: number;
   activeColor?: string;
+  accessibilityLabel?: string;
   testID?: string;
 };
 
-function CheckboxBase({ value = false, onChange, size = 20, activeColor, testID }: CheckboxProps) {
-  return <CheckboxIcon testID={testID} active={value} size={size} activeColor={activeColor} onPress={() => onChange?.(!value)} />;
+function CheckboxBase({ value = false, onChange, size = 20, activeColor, accessibilityLabel, testID }: CheckboxProps) {
+  return (
+    <CheckboxIcon
+      testID={testID}
+      active={value}
+      size={size}
+      activeColor={activeColor}
+      accessibilityLabel={accessibilityLabel}
+      onPress={() => onChange?.(!value)}
+    />
+  );
 }
 
 export type CheckboxOption<T> = { label: string; value: T };
@@ -70,12 +93,12 @@ export type CheckboxGroupProps<T> = {
 function CheckboxGroup<T>({ value, options, onChange, iconSize = 20, checkboxLabelTextStyle }: CheckboxGroupProps<T>) {
   const { colors } = useCustomTheme();
   return (
-    <View>
+    <View accessibilityRole="radiogroup">
       {options.map((option, index) => (
         <Pressable
           key={`${index}:${option.label}`}
           accessibilityRole="radio"
-          accessibilityState={{ checked: option.value === value }}
+          aria-checked={option.value === value}
           onPress={() => onChange?.(option.value)}
           style={[styles.groupRow, index < options.length - 1 && styles.groupGap]}
         >

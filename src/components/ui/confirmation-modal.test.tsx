@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { loadIconFont } from '../../../test/render-ui';
+import { HIDDEN, loadIconFont } from '../../../test/render-ui';
 
 import { ConfirmationModal, type ConfirmationModalProps } from './confirmation-modal';
 
@@ -36,7 +36,7 @@ describe('ConfirmationModal', () => {
     ['the confirm button', ['confirm', 'close'], () => fireEvent.press(screen.getByText('结束'))],
     ['the cancel button', ['cancel', 'close'], () => fireEvent.press(screen.getByText('继续专注'))],
     ['the close cross', ['close'], () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
-    ['a tap on the dim area', ['close'], () => fireEvent.press(screen.getByTestId('confirmation-modal-backdrop'))],
+    ['a tap on the dim area', ['close'], () => fireEvent.press(screen.getByTestId('confirmation-modal-backdrop', HIDDEN))],
     ['the system back key', ['close'], () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('%s calls %j', (_case, expected, press) => {
     const { calls } = renderModal();

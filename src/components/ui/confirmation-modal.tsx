@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, Dimensions, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { ModalBackdrop, useInitialFocus } from './modal-focus';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 
@@ -46,6 +47,7 @@ export function ConfirmationModal({
   const [backdrop] = useState(() => new Animated.Value(0));
   const [offset] = useState(() => new Animated.Value(WINDOW_HEIGHT));
   if (visible && !mounted) setMounted(true);
+  const firstFocus = useInitialFocus(visible);
 
   useEffect(() => {
     let running: Animated.CompositeAnimation | null = null;
@@ -86,16 +88,8 @@ export function ConfirmationModal({
   };
 
   return (
-    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={requestClose}>
+    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={requestClose} aria-label={title}>
       <View style={[styles.window, closing && styles.passThrough]} testID="confirmation-modal">
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityLabel="关闭"
-            onPress={requestClose}
-            testID="confirmation-modal-backdrop"
-          />
-        </Animated.View>
         <Animated.View
           style={[
             styles.sheet,
@@ -139,20 +133,26 @@ export function ConfirmationModal({
                 onClose();
               }}
               style={[styles.button, { backgroundColor: colors.border }]}
+              testID="confirmation-modal-cancel"
             >
               <Text style={[styles.buttonLabel, { color: colors.text2 }]}>{cancelText}</Text>
             </Pressable>
             <Pressable
+              ref={firstFocus}
               accessibilityRole="button"
               onPress={() => {
                 onConfirm();
                 onClose();
               }}
               style={[styles.button, { backgroundColor: colors.primary }]}
+              testID="confirmation-modal-confirm"
             >
               <Text style={[styles.buttonLabel, styles.confirmLabel]}>{confirmText}</Text>
             </Pressable>
           </View>
+        </Animated.View>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
+          <ModalBackdrop onPress={requestClose} testID="confirmation-modal-backdrop" />
         </Animated.View>
       </View>
     </Modal>
@@ -176,6 +176,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.15,
     shadowRadius: 1,
     elevation: 5,
+    zIndex: 1,
   },
   grabber: { position: 'absolute', top: 6, alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
   close: {

@@ -83,6 +83,36 @@ describe('DateTimePicker, time mode', () => {
   });
 });
 
+describe('DateTimePicker, date wheels on web', () => {
+  const JUNE_15 = new Date(2025, 5, 15);
+  const turnMonthToDecember = ([, month]: ReturnType<typeof screen.UNSAFE_getAllByType>) =>
+    fireEvent(month!, 'momentumScrollEnd', scrollEvent(11 * 44));
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  // The answer must be the date the wheels show, and within the bounds.
+  test.each<[string, Date, (wheels: ReturnType<typeof screen.UNSAFE_getAllByType>) => void]>([
+    ['a starting value after the bound opens on the bound', new Date(2030, 2, 10, 9, 30), () => {}],
+    ['a month turned past the bound moves back onto it', new Date(2025, 2, 10, 9, 30), turnMonthToDecember],
+  ])('%s; confirming answers the date shown', async (_name, value, turn) => {
+    render(<DateTimePicker.Global />);
+    const answer = ask({ mode: 'date', value, minimumDate: new Date(2024, 0, 1), maximumDate: JUNE_15 });
+    await advance(16);
+    turn(screen.UNSAFE_getAllByType(ScrollView));
+    await advance(16);
+    expect(screen.UNSAFE_getAllByType(ScrollView).map((wheel) => bandLabel(wheel))).toEqual(['2025', '06', '15']);
+    fireEvent.press(screen.getByTestId('picker-confirm'));
+    await advance(200);
+    expect(answer.result).toEqual({ action: 'confirm', value: JUNE_15 });
+  });
+});
+
 describe('DateTimePicker, date stages on Android', () => {
   test('mode date: the platform dialog opens on the value within its bounds; a chosen date is confirmed', async () => {
     const minimumDate = new Date(2025, 0, 1);

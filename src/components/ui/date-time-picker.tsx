@@ -94,28 +94,43 @@ function DateWheels({
   onChange: (value: Date) => void;
   colors: ThemeColors;
 }) {
+  // Bumped whenever a turn lands outside the bounds: the wheels then move back onto the date kept.
+  const [clamps, setClamps] = useState(0);
   const year = value.getFullYear();
   const month = value.getMonth();
   const years = range(minimumDate?.getFullYear() ?? year - 50, maximumDate?.getFullYear() ?? year + 50);
   const turn = (y: number, m: number, d: number) => {
     const next = new Date(value.getTime());
     next.setFullYear(y, m, Math.min(d, daysInMonth(y, m)));
-    onChange(clampDate(next, minimumDate, maximumDate));
+    const kept = clampDate(next, minimumDate, maximumDate);
+    if (kept.getTime() !== next.getTime()) setClamps((count) => count + 1);
+    onChange(kept);
   };
   return (
     <View style={styles.wheels}>
-      <AndroidWheel values={years} selected={year} onSelect={(y) => turn(y, month, value.getDate())} colors={colors} />
+      <AndroidWheel
+        values={years}
+        selected={year}
+        onSelect={(y) => turn(y, month, value.getDate())}
+        colors={colors}
+        resetKey={clamps}
+        accessibilityLabel="年"
+      />
       <AndroidWheel
         values={range(1, 12)}
         selected={month + 1}
         onSelect={(m) => turn(year, m - 1, value.getDate())}
         colors={colors}
+        resetKey={clamps}
+        accessibilityLabel="月"
       />
       <AndroidWheel
         values={range(1, daysInMonth(year, month))}
         selected={value.getDate()}
         onSelect={(d) => turn(year, month, d)}
         colors={colors}
+        resetKey={clamps}
+        accessibilityLabel="日"
       />
     </View>
   );
@@ -146,7 +161,14 @@ function DateTimePickerHost() {
       if (stageTimer.current) clearTimeout(stageTimer.current);
       shownId.current = next.id;
       setRequest(next);
-      setWorking(new Date(next.options.value.getTime()));
+      // The date stage is bounded: a starting value outside the bounds opens on the nearest bound
+      // (a cancel still answers the starting value itself).
+      const { mode: openedMode, value: start, minimumDate, maximumDate } = next.options;
+      setWorking(
+        openedMode === 'time'
+          ? new Date(start.getTime())
+          : new Date(clampDate(start, minimumDate, maximumDate).getTime()),
+      );
       setStage('date');
       setVisible(true);
     });
@@ -234,6 +256,7 @@ function DateTimePickerHost() {
             onSelect={(hour) => setWorking((current) => withTimePart(current, 'hour', hour))}
             colors={colors}
             resetKey={id}
+            accessibilityLabel="小时"
             testID="picker-hours"
           />
           <Text style={[styles.colon, { color: colors.text }]}>:</Text>
@@ -243,6 +266,7 @@ function DateTimePickerHost() {
             onSelect={(minute) => setWorking((current) => withTimePart(current, 'minute', minute))}
             colors={colors}
             resetKey={id}
+            accessibilityLabel="分钟"
             testID="picker-minutes"
           />
         </View>

@@ -110,11 +110,13 @@ export const DialogManager = {
       confirmSlot.open(options, (result) => resolve(result ?? 'cancel'));
     });
   },
-  /** The dialog fades out at once; its caller hears the answer once it has gone. */
-  hide(result: ConfirmResult): void {
-    const request = confirmSlot.pending();
-    if (!request || !confirmSlot.answer(request.id, result)) return;
-    setTimeout(() => confirmSlot.finish(request.id), CONFIRM_SETTLE_MS);
+  /**
+   * Answers the request the host drew (`id`), never a newer one that arrived in the same frame.
+   * The dialog fades out at once; its caller hears the answer once it has gone.
+   */
+  hide(id: number, result: ConfirmResult): void {
+    if (!confirmSlot.answer(id, result)) return;
+    setTimeout(() => confirmSlot.finish(id), CONFIRM_SETTLE_MS);
   },
   dismiss(): void {
     confirmSlot.clear();

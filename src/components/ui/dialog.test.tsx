@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
+import { DeviceEventEmitter, Keyboard, Pressable, Text } from 'react-native';
+
+import { HIDDEN } from '../../../test/render-ui';
+import { primitive } from '../../../test/web-dom';
 
 import { Dialog, DialogComponent, type ConfirmOptions, type ConfirmResult } from './dialog';
 
@@ -85,6 +88,31 @@ describe('Dialog.confirm', () => {
     expect(first.result).toBe('cancel');
   });
 
+  test('a tap on the dialog drawn never answers a newer one that a timer raised in the same frame', async () => {
+    render(<Dialog.Global />);
+    const drawn = ask({ message: '保存草稿？' });
+    await flush();
+    // The confirm button as drawn; the newer request lands before the host draws it.
+    const tapDrawnConfirm = primitive(Pressable, { testID: 'dialog-confirm' }).props.onPress as () => void;
+    const unseen: { result?: ConfirmResult } = {};
+    act(() => {
+      void Dialog.confirm({ message: '删除全部记录？', destructive: true }).then((result) => {
+        unseen.result = result;
+      });
+      tapDrawnConfirm();
+    });
+    advance(500);
+    await flush();
+    expect(unseen.result).toBeUndefined();
+    expect(drawn.result).toBe('cancel');
+    expect(screen.getByText('删除全部记录？')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('取消'));
+    advance(180);
+    await flush();
+    expect(unseen.result).toBe('cancel');
+  });
+
   test('a confirmation raised during the 180 ms close: the closing one keeps its answer, the new one waits', async () => {
     render(<Dialog.Global />);
     const first = ask({ message: '保存修改？' });
@@ -133,7 +161,7 @@ describe('Dialog.confirm', () => {
     render(<Dialog.Global />);
     const tapped = ask({ message: '点外面' });
     await flush();
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', HIDDEN));
     advance(180);
     await flush();
     expect(tapped.result).toBe('cancel');
@@ -147,7 +175,7 @@ describe('Dialog.confirm', () => {
 
     const held = ask({ message: '必须选择', dismissOnBackdropPress: false });
     await flush();
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', HIDDEN));
     backKey();
     advance(500);
     await flush();
@@ -230,14 +258,14 @@ describe('DialogComponent', () => {
     act(() => {
       DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 400 } });
     });
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', HIDDEN));
     expect(dismiss).toHaveBeenCalled();
     expect(onPressCancel).not.toHaveBeenCalled();
 
     act(() => {
       DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 800, width: 400 } });
     });
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', HIDDEN));
     expect(onPressCancel).toHaveBeenCalledTimes(1);
     dismiss.mockRestore();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   Modal,
@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ModalBackdrop, useInitialFocus } from './modal-focus';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 import { DialogManager, type ConfirmOptions, type ConfirmResult, type HostRequest } from './dialog-api';
@@ -37,6 +38,8 @@ export type DialogComponentProps = {
   onPressConfirm?: () => void;
   onPressCancel?: () => void;
   style?: StyleProp<ViewStyle>;
+  /** The dialog's name for screen readers; the title by default. */
+  accessibilityLabel?: string;
 };
 
 function keyboardHeightNow(): number {
@@ -75,11 +78,15 @@ export function DialogComponent({
   onPressConfirm,
   onPressCancel,
   style,
+  accessibilityLabel,
 }: DialogComponentProps) {
   const { colors } = useCustomTheme();
   const { width } = useWindowDimensions();
   const keyboardHeight = useKeyboardHeight(visible);
   const keyboardUp = keyboardHeight > 0;
+  // First focus on the confirm button, so Enter on a fresh dialog never answers "cancel" by the backdrop.
+  const firstFocus = useInitialFocus(visible);
+  const focusCancel = confirmButtonDisabled && showCancelButton;
 
   const pressConfirm = () => {
     Keyboard.dismiss();
@@ -106,8 +113,10 @@ export function DialogComponent({
   const confirm = (
     <Pressable
       key="confirm"
+      ref={focusCancel ? undefined : firstFocus}
       style={styles.button}
       disabled={confirmButtonDisabled}
+      aria-disabled={confirmButtonDisabled}
       onPress={pressConfirm}
       accessibilityRole="button"
       testID="dialog-confirm"
@@ -116,7 +125,14 @@ export function DialogComponent({
     </Pressable>
   );
   const cancel = showCancelButton ? (
-    <Pressable key="cancel" style={styles.button} onPress={pressCancel} accessibilityRole="button" testID="dialog-cancel">
+    <Pressable
+      key="cancel"
+      ref={focusCancel ? firstFocus : undefined}
+      style={styles.button}
+      onPress={pressCancel}
+      accessibilityRole="button"
+      testID="dialog-cancel"
+    >
       <Text style={[styles.cancelLabel, { color: colors.text2 }]}>{cancelButtonText}</Text>
     </Pressable>
   ) : null;
@@ -130,20 +146,15 @@ export function DialogComponent({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={pressBack}
+      aria-label={accessibilityLabel ?? title}
     >
-      <Pressable
+      <View
         style={[
-          styles.backdrop,
+          styles.layer,
           keyboardUp ? { justifyContent: 'flex-end', paddingBottom: keyboardHeight + 24 } : styles.centred,
         ]}
-        onPress={pressBackdrop}
-        testID="dialog-backdrop"
       >
-        {/* Taps inside the box stay in the box. */}
-        <View
-          onStartShouldSetResponder={() => true}
-          style={[styles.box, { width: Math.min(width - 48, 320), backgroundColor: colors.card }, style]}
-        >
+        <View style={[styles.box, { width: Math.min(width - 48, 320), backgroundColor: colors.card }, style]}>
           {title ? (
             <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
           ) : (
@@ -159,7 +170,8 @@ export function DialogComponent({
             ))}
           </View>
         </View>
-      </Pressable>
+        <ModalBackdrop style={styles.backdrop} onPress={pressBackdrop} testID="dialog-backdrop" />
+      </View>
     </Modal>
   );
 }
@@ -193,10 +205,13 @@ function DialogMessage({
 function ConfirmHost() {
   const [request, setRequest] = useState<HostRequest<ConfirmOptions> | null>(null);
   const [visible, setVisible] = useState(false);
+  // The newest request published, ahead of the render that draws it.
+  const shownId = useRef(0);
 
   useEffect(
     () =>
       DialogManager.subscribe((next) => {
+        shownId.current = next?.id ?? 0;
         setRequest(next);
         setVisible(next !== null);
       }),
@@ -206,14 +221,17 @@ function ConfirmHost() {
   if (!request) return null;
   const options = request.options;
   const answer = (result: ConfirmResult) => {
+    // A tap on a dialog that a newer one replaced in the same frame answers neither of them.
+    if (shownId.current !== request.id) return;
     setVisible(false);
-    DialogManager.hide(result);
+    DialogManager.hide(request.id, result);
   };
 
   return (
     <DialogComponent
       visible={visible}
       title={options.title}
+      accessibilityLabel={options.title || options.message}
       showCancelButton
       confirmButtonText={options.confirmButtonText || '确定'}
       cancelButtonText={options.cancelButtonText || '取消'}
@@ -246,9 +264,10 @@ export const Dialog = Object.assign(DialogBox, {
 });
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  layer: { flex: 1, alignItems: 'center' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   centred: { justifyContent: 'center' },
-  box: { borderRadius: 16, overflow: 'hidden' },
+  box: { borderRadius: 16, overflow: 'hidden', zIndex: 1 },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
   titleGap: { height: 16 },
   message: { fontSize: 15, lineHeight: 24, textAlign: 'center', paddingHorizontal: 20, paddingBottom: 20 },

@@ -1,4 +1,4 @@
-import { isValidElement, memo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   Image,
@@ -43,6 +43,15 @@ export type FieldItemProps = {
 };
 
 const CORNER = 12;
+
+type ControlProps = { onPress?: unknown; onChange?: unknown; onValueChange?: unknown; accessibilityLabel?: string };
+
+/** A right-hand element that answers presses or changes of its own (a switch, a checkbox, a button). */
+function isControl(element: ReactNode): element is ReactElement<ControlProps> {
+  if (!isValidElement<ControlProps>(element)) return false;
+  const { onPress, onChange, onValueChange } = element.props;
+  return [onPress, onChange, onValueChange].some((handler) => typeof handler === 'function');
+}
 
 function FieldItemRow({
   icon,
@@ -93,9 +102,17 @@ function FieldItemRow({
     </View>
   );
 
+  // A control on the right stays the one control of the row: the row is no button around it
+  // (a button holding a switch is two nested controls), and an unnamed control takes the row's title.
+  const rightControl = isControl(rightElement) ? rightElement : null;
+  const namedControl =
+    rightControl && rightControl.props.accessibilityLabel === undefined && typeof title === 'string'
+      ? cloneElement(rightControl, { accessibilityLabel: title })
+      : rightControl;
+
   const right =
     rightElement !== undefined && rightElement !== null ? (
-      <View style={styles.right}>{rightElement}</View>
+      <View style={styles.right}>{namedControl ?? rightElement}</View>
     ) : (
       <View style={styles.right}>
         {rightText ? (
@@ -126,7 +143,9 @@ function FieldItemRow({
     return (
       <Pressable
         testID={testID}
-        accessibilityRole="button"
+        accessibilityRole={rightControl ? undefined : 'button'}
+        accessible={!rightControl}
+        focusable={!rightControl}
         onPress={onPress}
         style={({ pressed }) => [rowStyle, pressed && styles.pressed]}
       >
@@ -135,8 +154,16 @@ function FieldItemRow({
       </Pressable>
     );
   }
+  // A disabled row that would open something still reads as a button, greyed out.
+  const inertButton = !!onPress && !rightControl;
   return (
-    <View testID={testID} accessibilityState={disabled ? { disabled: true } : undefined} style={rowStyle}>
+    <View
+      testID={testID}
+      accessibilityRole={inertButton ? 'button' : undefined}
+      accessible={inertButton || undefined}
+      aria-disabled={inertButton || undefined}
+      style={rowStyle}
+    >
       {left}
       {right}
     </View>

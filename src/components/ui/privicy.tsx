@@ -34,7 +34,14 @@ export function Privicy({ agree = false, onChange }: PrivicyProps) {
 
   return (
     <View style={styles.row}>
-      <Checkbox.Icon testID="privacy-checkbox" active={checked} size={17} activeColor={colors.primary} onPress={toggle} />
+      <Checkbox.Icon
+        testID="privacy-checkbox"
+        accessibilityLabel="已阅读并同意《隐私政策》"
+        active={checked}
+        size={17}
+        activeColor={colors.primary}
+        onPress={toggle}
+      />
       <Text style={[styles.text, { color: colors.text2 }]}>已阅读并同意</Text>
       <Text accessibilityRole="link" style={[styles.link, { color: colors.primary }]} onPress={() => router.push('/others/webview')}>
         《隐私政策》

@@ -10,6 +10,8 @@ export type ProcessProps = {
   animated?: boolean;
   animationDuration?: number;
   style?: StyleProp<ViewStyle>;
+  /** What the bar measures, for screen readers. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -21,7 +23,15 @@ function targetPercent(value: number): number {
 const FILL_COLORS = ['#9B7BFA', '#7A5AF8'] as const;
 
 /** A horizontal progress bar with a violet gradient fill. */
-export function Process({ value, height = 9, animated = true, animationDuration = 300, style, testID }: ProcessProps) {
+export function Process({
+  value,
+  height = 9,
+  animated = true,
+  animationDuration = 300,
+  style,
+  accessibilityLabel = '进度',
+  testID,
+}: ProcessProps) {
   const { isDark } = useCustomTheme();
   const target = targetPercent(value);
   const [width] = useState(() => new Animated.Value(target));
@@ -42,7 +52,10 @@ export function Process({ value, height = 9, animated = true, animationDuration 
     <View
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(target) }}
+      accessibilityLabel={accessibilityLabel}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(target)}
       style={[
         styles.track,
         { height, borderRadius: radius, backgroundColor: isDark ? '#2A2A2A' : '#E6E6E6' },

@@ -70,7 +70,7 @@ export function SegmentedControl({
           <Pressable
             key={label}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => {
               if (!selected) onChange?.(index);
             }}

@@ -19,6 +19,8 @@ export type SliderProps = {
   trackHeight?: number;
   thumbSize?: number;
   style?: StyleProp<ViewStyle>;
+  /** What the slider sets, for screen readers. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -47,6 +49,7 @@ export function Slider({
   trackHeight = 4,
   thumbSize = 20,
   style,
+  accessibilityLabel = '滑块',
   testID,
 }: SliderProps) {
   const { colors, isDark } = useCustomTheme();
@@ -59,6 +62,12 @@ export function Slider({
     <View style={[styles.container, { minHeight: Math.max(thumbSize, trackHeight) }, style]}>
       <ThemedPlatformSlider
         testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        // The web control spreads these onto its element; the Android control reports its own value.
+        aria-valuemin={minimumValue}
+        aria-valuemax={maximumValue}
+        aria-valuenow={value ?? minimumValue}
+        aria-disabled={disabled}
         value={value}
         minimumValue={minimumValue}
         maximumValue={maximumValue}

@@ -8,6 +8,8 @@ export type SwitchProps = {
   disabled?: boolean;
   size?: number;
   onChange?: (value: boolean) => void;
+  /** What the switch turns on, for screen readers (a settings row gives its title). */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -16,13 +18,14 @@ type WebSwitchProps = PlatformSwitchProps & { activeThumbColor?: string };
 const ThemedPlatformSwitch = PlatformSwitch as unknown as (props: WebSwitchProps) => ReactElement;
 
 /** A themed on/off switch over the platform control; `size` scales it from its nominal 20. */
-export function Switch({ value = false, disabled = false, size = 20, onChange, testID }: SwitchProps) {
+export function Switch({ value = false, disabled = false, size = 20, onChange, accessibilityLabel, testID }: SwitchProps) {
   const { colors } = useCustomTheme();
   const scale = size / 20;
   const thumb = !value && disabled ? '#F5F5F5' : '#FFFFFF';
   return (
     <ThemedPlatformSwitch
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       value={value}
       disabled={disabled}
       trackColor={{ false: colors.border, true: colors.primary }}

@@ -64,7 +64,12 @@ function ToastHost() {
     };
   }, [slide, opacity]);
 
-  if (!visible || !toast?.message) return null;
+  // The live region stays mounted, empty between toasts, so a screen reader hears each one as it arrives.
+  const live = {
+    accessibilityLiveRegion: 'polite',
+    role: Platform.OS === 'web' ? 'status' : undefined,
+  } as const;
+  if (!visible || !toast?.message) return <View style={styles.layer} {...live} />;
 
   const position = toast.position ?? 'top';
   const icon = toastIcon(toast.type, colors);
@@ -76,7 +81,7 @@ function ToastHost() {
         : [];
 
   return (
-    <View style={[styles.layer, layerPlacement[position]]}>
+    <View style={[styles.layer, layerPlacement[position]]} {...live}>
       <Animated.View
         style={[styles.body, { backgroundColor: colors.card || '#FFFFFF', opacity, transform: travel }]}
         testID="toast"

@@ -46,7 +46,7 @@ export function WebScreen({ url }: WebScreenProps) {
       />
       {loading ? (
         <View style={[StyleSheet.absoluteFill, styles.loading, styles.passThrough]}>
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />
         </View>
       ) : null}
     </View>

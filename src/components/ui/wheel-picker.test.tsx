@@ -4,6 +4,8 @@ import { type ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, ScrollView } from 'react-native';
 
+import { HIDDEN } from '../../../test/render-ui';
+import { webAttributes } from '../../../test/web-dom';
 import { bandLabel, scrollEvent, scrollToMock } from '../../../test/wheels';
 
 import { Colors } from './theme';
@@ -82,6 +84,45 @@ describe('AndroidWheel', () => {
   });
 });
 
+describe('AndroidWheel for screen readers and keyboards', () => {
+  const MINUTES = Array.from({ length: 60 }, (_, minute) => minute);
+
+  function renderMinutes(onSelect = jest.fn()) {
+    render(<AndroidWheel values={MINUTES} selected={30} onSelect={onSelect} colors={Colors.light} accessibilityLabel="分钟" />);
+    return screen.UNSAFE_getByType(ScrollView);
+  }
+
+  test('is one adjustable control, named, valued by the row in its band and reachable by Tab on web', () => {
+    const wheel = renderMinutes();
+    expect(webAttributes(wheel)).toMatchObject({ role: 'slider', 'aria-label': '分钟', 'aria-valuetext': '30', tabIndex: '0' });
+  });
+
+  const action = (actionName: string) => ({ nativeEvent: { actionName } });
+  const key = (name: string) => ({ key: name, preventDefault: jest.fn() });
+
+  test.each<[string, number, (wheel: ReturnType<typeof renderMinutes>) => void]>([
+    ["TalkBack's increment", 31, (wheel) => fireEvent(wheel, 'accessibilityAction', action('increment'))],
+    ["TalkBack's decrement", 29, (wheel) => fireEvent(wheel, 'accessibilityAction', action('decrement'))],
+    ['the up arrow on web', 31, (wheel) => fireEvent(wheel, 'keyDown', key('ArrowUp'))],
+    ['the left arrow on web', 29, (wheel) => fireEvent(wheel, 'keyDown', key('ArrowLeft'))],
+  ])('%s turns the wheel one row, to %d', (_name, minute, turn) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const onSelect = jest.fn();
+    turn(renderMinutes(onSelect));
+    expect(scrollToMock).toHaveBeenLastCalledWith({ y: 44 * minute, animated: true });
+    expect(bandLabel()).toBe(String(minute));
+    expect(onSelect).toHaveBeenCalledWith(minute);
+  });
+
+  test('at the last row an increment stays put', () => {
+    const onSelect = jest.fn();
+    render(<AndroidWheel values={MINUTES} selected={59} onSelect={onSelect} colors={Colors.light} />);
+    fireEvent(screen.UNSAFE_getByType(ScrollView), 'accessibilityAction', action('increment'));
+    expect(bandLabel()).toBe('59');
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+});
+
 describe('WheelPickerField', () => {
   const DELAYS: WheelOption<number>[] = [
     { label: '立即开始', value: 0 },
@@ -137,7 +178,7 @@ describe('WheelPickerField', () => {
     expect(bandLabel()).toBe('5 分钟后');
     fireEvent(screen.UNSAFE_getByType(ScrollView), 'scrollEndDrag', scrollEvent(36 * 2));
     expect(bandLabel()).toBe('10 分钟后');
-    fireEvent.press(screen.getByTestId('picker-backdrop'));
+    fireEvent.press(screen.getByTestId('picker-backdrop', HIDDEN));
     advance(200);
     expect(onChange).not.toHaveBeenCalled();
 

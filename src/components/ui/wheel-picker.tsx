@@ -13,6 +13,7 @@ import {
 
 import { SHEET_TRAVEL } from './bottom-sheet';
 import { FieldItem } from './field-item';
+import { ModalBackdrop, useInitialFocus } from './modal-focus';
 import { Text } from './text';
 import { useCustomTheme, type ThemeColors } from './theme';
 
@@ -42,6 +43,8 @@ type WheelLook = {
   fastDeceleration: boolean;
 };
 
+const WHEEL_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
+
 const NUMBER_LOOK: WheelLook = { rowHeight: 44, fontSize: 22, bandOpacity: 0.35, bandInset: 4, width: 80, fastDeceleration: true };
 const OPTION_LOOK: WheelLook = { rowHeight: 36, fontSize: 17, bandOpacity: 0.28, bandInset: 16, fastDeceleration: false };
 
@@ -54,10 +57,17 @@ type WheelProps = {
   colors: ThemeColors;
   /** A row was settled on (after a lift, a momentum end, or on web once scrolling stops). */
   onSettle: (row: number) => void;
+  /** What the wheel chooses, for screen readers. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
-function Wheel({ look, labels, row, resetKey, colors, onSettle, testID }: WheelProps) {
+type KeyEvent = { key: string; preventDefault: () => void };
+
+// Arrow keys as on any slider: up and right step to the next row, down and left to the one before.
+const KEY_STEPS: Record<string, 1 | -1> = { ArrowUp: 1, ArrowRight: 1, ArrowDown: -1, ArrowLeft: -1 };
+
+function Wheel({ look, labels, row, resetKey, colors, onSettle, accessibilityLabel, testID }: WheelProps) {
   const { rowHeight } = look;
   const scroll = useRef<ScrollView>(null);
   const lastOffset = useRef(0);
@@ -91,6 +101,27 @@ function Wheel({ look, labels, row, resetKey, colors, onSettle, testID }: WheelP
     onSettle(target);
   };
 
+  // TalkBack's swipe actions and the arrow keys move the wheel one row at a time.
+  const step = (delta: 1 | -1) => {
+    const target = wheelRowAt((highlighted + delta) * rowHeight, rowHeight, labels.length);
+    if (target === highlighted) return;
+    lastOffset.current = target * rowHeight;
+    scroll.current?.scrollTo({ y: target * rowHeight, animated: true });
+    setHighlighted(target);
+    onSettle(target);
+  };
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: KeyEvent) => {
+            const delta = KEY_STEPS[event.key];
+            if (!delta) return;
+            event.preventDefault();
+            step(delta);
+          },
+        }
+      : {};
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;
     lastOffset.current = offset;
@@ -108,6 +139,20 @@ function Wheel({ look, labels, row, resetKey, colors, onSettle, testID }: WheelP
     <View style={[{ height }, look.width ? { width: look.width } : styles.fullWidth]} testID={testID}>
       <ScrollView
         ref={scroll}
+        accessible
+        focusable
+        accessibilityRole="adjustable"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityActions={WHEEL_ACTIONS}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'increment') step(1);
+          else if (event.nativeEvent.actionName === 'decrement') step(-1);
+        }}
+        aria-valuemin={0}
+        aria-valuemax={Math.max(labels.length - 1, 0)}
+        aria-valuenow={highlighted}
+        aria-valuetext={labels[highlighted]}
+        {...keys}
         snapToInterval={rowHeight}
         decelerationRate={look.fastDeceleration ? 'fast' : 'normal'}
         disableIntervalMomentum
@@ -123,11 +168,7 @@ function Wheel({ look, labels, row, resetKey, colors, onSettle, testID }: WheelP
         {labels.map((label, index) => {
           const active = index === highlighted;
           return (
-            <View
-              key={`${index}-${label}`}
-              style={{ height: rowHeight, justifyContent: 'center' }}
-              accessibilityState={{ selected: active }}
-            >
+            <View key={`${index}-${label}`} style={{ height: rowHeight, justifyContent: 'center' }}>
               <Text
                 style={{
                   fontSize: look.fontSize,
@@ -166,11 +207,12 @@ export type AndroidWheelProps = {
   onSelect: (value: number) => void;
   colors: ThemeColors;
   resetKey?: string | number;
+  accessibilityLabel?: string;
   testID?: string;
 };
 
 /** A wheel of numbers shown as two digits, 44 px rows. */
-export function AndroidWheel({ values, selected, onSelect, colors, resetKey, testID }: AndroidWheelProps) {
+export function AndroidWheel({ values, selected, onSelect, colors, resetKey, accessibilityLabel, testID }: AndroidWheelProps) {
   const row = Math.max(values.indexOf(selected), 0);
   return (
     <Wheel
@@ -183,6 +225,7 @@ export function AndroidWheel({ values, selected, onSelect, colors, resetKey, tes
         const value = values[index];
         if (value !== undefined && value !== selected) onSelect(value);
       }}
+      accessibilityLabel={accessibilityLabel}
       testID={testID}
     />
   );
@@ -194,10 +237,18 @@ export type AndroidOptionWheelProps<V> = {
   onChange: (value: V) => void;
   colors: ThemeColors;
   resetKey?: string | number;
+  accessibilityLabel?: string;
 };
 
 /** A full-width wheel of labelled options, 36 px rows. */
-export function AndroidOptionWheel<V>({ options, value, onChange, colors, resetKey }: AndroidOptionWheelProps<V>) {
+export function AndroidOptionWheel<V>({
+  options,
+  value,
+  onChange,
+  colors,
+  resetKey,
+  accessibilityLabel,
+}: AndroidOptionWheelProps<V>) {
   const row = Math.max(
     options.findIndex((option) => option.value === value),
     0,
@@ -214,6 +265,7 @@ export function AndroidOptionWheel<V>({ options, value, onChange, colors, resetK
         const option = options[index];
         if (option && option.value !== undefined && option.value !== value) onChange(option.value);
       }}
+      accessibilityLabel={accessibilityLabel}
     />
   );
 }
@@ -236,6 +288,8 @@ export function PickerSheet({ visible, title, cancelText, confirmText, onLeave, 
   const { colors } = useCustomTheme();
   const [offset] = useState(() => new Animated.Value(SHEET_TRAVEL));
   const leaving = useRef(false);
+  // First focus on confirm: Enter keeps the value shown, and Tab leads on to the wheels.
+  const firstFocus = useInitialFocus(visible);
 
   useEffect(() => {
     if (!visible) return;
@@ -267,9 +321,9 @@ export function PickerSheet({ visible, title, cancelText, confirmText, onLeave, 
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => leave('cancel')}
+      aria-label={title}
     >
       <View style={styles.sheetRoot}>
-        <Pressable style={styles.sheetBackdrop} onPress={() => leave('cancel')} testID="picker-backdrop" />
         <Animated.View style={[styles.sheet, { backgroundColor: colors.card, transform: [{ translateY: offset }] }]}>
           <View style={[styles.header, { borderBottomColor: colors.border }]}>
             <Pressable onPress={() => leave('cancel')} hitSlop={8} accessibilityRole="button" testID="picker-cancel">
@@ -278,13 +332,20 @@ export function PickerSheet({ visible, title, cancelText, confirmText, onLeave, 
             <Text style={[styles.headerTitle, { color: colors.text }]} numberOfLines={1}>
               {title}
             </Text>
-            <Pressable onPress={() => leave('confirm')} hitSlop={8} accessibilityRole="button" testID="picker-confirm">
+            <Pressable
+              ref={firstFocus}
+              onPress={() => leave('confirm')}
+              hitSlop={8}
+              accessibilityRole="button"
+              testID="picker-confirm"
+            >
               <Text style={[styles.headerSide, { color: colors.primary }]}>{confirmText}</Text>
             </Pressable>
           </View>
           {children}
           <View style={styles.sheetFoot} />
         </Animated.View>
+        <ModalBackdrop style={styles.sheetBackdrop} onPress={() => leave('cancel')} testID="picker-backdrop" />
       </View>
     </Modal>
   );
@@ -330,7 +391,14 @@ export function WheelPickerSheet<V>({
       onConfirm={() => onConfirm(pending)}
     >
       <View style={styles.optionBody}>
-        <AndroidOptionWheel options={options} value={pending} onChange={setPending} colors={colors} resetKey={opened.count} />
+        <AndroidOptionWheel
+          options={options}
+          value={pending}
+          onChange={setPending}
+          colors={colors}
+          resetKey={opened.count}
+          accessibilityLabel={title}
+        />
       </View>
     </PickerSheet>
   );
@@ -397,8 +465,8 @@ const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch' },
   band: { position: 'absolute', borderTopWidth: 1, borderBottomWidth: 1, pointerEvents: 'none' },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheetBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  sheetBackdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden', zIndex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
