@@ -140,6 +140,20 @@ export async function until<T>(read: () => Promise<T>, done: (value: T) => boole
   }
 }
 
+/**
+ * Plays the native side of a guest's solo focus: a 25-minute lock starts as a guard and runs out, upon
+ * which the app asks the guest to sign in ("登录后查看统计"). Starts on the tabs.
+ */
+export async function runOutGuestSoloFocus(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '专注' }).waitFor();
+  const start = Date.now();
+  await page.clock.setFixedTime(start);
+  await focusLockHook(page, 'startAsGuard', { planId: 'once_21', minutes: 25, title: '读书', mode: 'allow' });
+  await until(() => page.getByRole('tab', { name: '任务' }).isVisible(), (shown) => !shown);
+  await page.clock.setFixedTime(start + 25 * 60_000);
+  await focusLockHook(page, 'runOut');
+}
+
 export const DEMO_USER = { id: 1, username: '岑禾用户', email: 'demo@maravel.test', password: 'maravel-demo-1' };
 
 /** Signs the demo user in on the local server, as the sign-in screen would, and gives the token. */
@@ -167,22 +181,55 @@ export async function restartSignedIn(page: Page, token: string): Promise<void> 
   await page.getByRole('tab', { name: '专注' }).waitFor();
 }
 
+const THEME_COLOUR = "colour fixed by the product's theme";
+
 /**
  * Colour pairs the product's theme fixes below 4.5:1; only `color-contrast` may be excepted, per element.
- * Each row: the rule, a CSS selector of the element, and why.
+ * Each row: the rule, a CSS selector of the element (a node inside a matching element counts too), and why.
  */
-export const A11Y_EXCEPTIONS: { rule: 'color-contrast'; selector: string; reason: string }[] = [];
+export const A11Y_EXCEPTIONS: { rule: 'color-contrast'; selector: string; reason: string }[] = [
+  // The confirm label of every dialog: dark `primary` on `card` 3.69:1; `danger` on `card` 3.76:1.
+  { rule: 'color-contrast', selector: '[data-testid="dialog-confirm"]', reason: THEME_COLOUR },
+  // The notice bar's white text on its status colour (`warning` 2.15:1).
+  { rule: 'color-contrast', selector: '[data-testid="notice-bar-message"]', reason: THEME_COLOUR },
+  // A card's description in "#888" on `card` 3.54:1.
+  { rule: 'color-contrast', selector: '[data-testid="card-desc"]', reason: THEME_COLOUR },
+  // The time slider's minutes in `primary` on the light `background` (4.21:1) and its ends in "#888" (3.3:1).
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="time-slider-label"], [data-testid="time-slider-label"] ~ *',
+    reason: THEME_COLOUR,
+  },
+];
+
+type AxeTarget = (string | string[])[];
+
+/** For each axe target, whether its element is, or lies inside, an element matching one of `selectors`. */
+async function matchesAny(page: Page, targets: AxeTarget[], selectors: string[]): Promise<boolean[]> {
+  // Only targets in the page itself (not inside a frame) can be excepted.
+  const plain = targets.map((target) => (target.length === 1 && typeof target[0] === 'string' ? target[0] : null));
+  return page.evaluate(
+    ([found, rows]) =>
+      found.map((selector) => {
+        const element = selector ? document.querySelector(selector) : null;
+        return !!element && rows.some((row) => element.closest(row) !== null);
+      }),
+    [plain, selectors] as const,
+  );
+}
 
 /** Runs axe on the page as it stands: no serious or critical violation outside the exceptions table. */
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const results = await new AxeBuilder({ page }).analyze();
-  const excepted = (rule: string, target: string) =>
-    A11Y_EXCEPTIONS.some((row) => row.rule === rule && target.includes(row.selector));
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !excepted(v.id, n.target.join(' '))) }))
-    .filter((v) => v.nodes.length > 0);
+  const serious = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const rows = A11Y_EXCEPTIONS.filter((row) => row.rule === violation.id).map((row) => row.selector);
+    const excepted = rows.length > 0 ? await matchesAny(page, violation.nodes.map((n) => n.target as AxeTarget), rows) : [];
+    const nodes = violation.nodes.filter((_node, index) => !excepted[index]);
+    if (nodes.length > 0) serious.push({ ...violation, nodes });
+  }
   if (serious.length > 0) {
     const lines = serious.map(
       (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join('\n  ')}`,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { armFault, demoToken, focusLockHook, openApp, readStored, restartSignedIn, serverRequests, until } from './harness';
+import { armFault, demoToken, openApp, readStored, restartSignedIn, runOutGuestSoloFocus, serverRequests, until } from './harness';
 
 describe('toast host', () => {
   test('a failed request at start-up shows one toast with the server message, then goes away', async () => {
@@ -26,14 +26,7 @@ describe('toast host', () => {
 describe('dialog host', () => {
   test("a guest's finished solo focus asks to sign in, and a click on the cancel button answers it", async () => {
     const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
-    await page.getByRole('tab', { name: '专注' }).waitFor();
-    const start = Date.now();
-    await page.clock.setFixedTime(start);
-    await focusLockHook(page, 'startAsGuard', { planId: 'once_21', minutes: 25, title: '读书', mode: 'allow' });
-    await until(() => page.getByRole('tab', { name: '任务' }).isVisible(), (shown) => !shown);
-
-    await page.clock.setFixedTime(start + 25 * 60_000);
-    await focusLockHook(page, 'runOut');
+    await runOutGuestSoloFocus(page);
     await page.getByText('登录后查看统计').waitFor();
     await page.getByText('本次专注已保存在本地。登录后会自动同步记录，即可查看时长与履约证明。').waitFor();
     await page.getByText('稍后再说').click();

@@ -20,7 +20,11 @@ export function Card({ title, desc, action, children, style }: CardProps) {
       <View style={[styles.header, { borderBottomColor: colors.border }]}>
         <View style={styles.heading}>
           <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-          {desc ? <Text style={styles.desc}>{desc}</Text> : null}
+          {desc ? (
+            <Text style={styles.desc} testID="card-desc">
+              {desc}
+            </Text>
+          ) : null}
         </View>
         {action}
       </View>

@@ -34,7 +34,7 @@ export function NoticeBar({ message, status = 'primary', mode, onPress, onClose,
   const bar = (
     <View testID={testID} style={[styles.bar, { backgroundColor }, style]}>
       <Ionicons name="information-circle" size={18} color="#FFFFFF" />
-      <Text style={styles.message} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.message} numberOfLines={1} ellipsizeMode="tail" testID="notice-bar-message">
         {message}
       </Text>
       {mode === 'link' ? <Ionicons name="chevron-forward" size={18} color="#FFFFFF" /> : null}
