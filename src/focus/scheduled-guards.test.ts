@@ -101,12 +101,14 @@ describe('the manual sync', () => {
     seedSession();
     api.server().state.faults.push({ path: '/duo/scheduled/list', delayMs: 200, times: 1 });
 
+    const cleared = jest.spyOn(guards, 'clearAllScheduledGuardOnLogout');
     const sync = syncScheduledGuardsManually();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const signOut = clearAllScheduledGuardOnLogout();
+    const signOut = useUserStore.getState().logout();
 
     expect(await sync).toEqual({ ok: false, message: '登录态已变更，已中止屏时策略同步' });
-    expect(await signOut).toEqual({ ok: true, message: '已移除全部屏时策略' });
+    await signOut;
+    expect(await cleared.mock.results[0]?.value).toEqual({ ok: true, message: '已移除全部屏时策略' });
     expect(nativePlanIds()).toEqual([]);
     expect(callsOf('removeAllPlans')).toHaveLength(2);
     expect(callsOf('updatePlan')).toHaveLength(0);

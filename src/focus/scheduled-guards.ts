@@ -6,6 +6,7 @@ import { type NativeFocusStatus } from '@/focus-lock/types';
 import { trackEvent } from '@/services/analytics';
 import { pickApiMessage } from '@/services/api-client';
 import { describeError } from '@/services/errors';
+import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { readAccessToken, storage } from '@/services/storage';
 import { parseSessionResponse, useDuoStore } from '@/stores/use-duo-store';
 import { EXIT_PLAN_IDS_KEY, usePlanStore } from '@/stores/use-plan-store';
@@ -38,7 +39,6 @@ export type ScheduledGuardSyncResult = { ok: boolean; message?: string };
 
 export type GuardSyncOptions = { silent?: boolean; generation?: number };
 
-let loginGeneration = 0;
 const activatedSessions = new Set<string>();
 let completionInFlight = false;
 let reconcileInFlight = false;
@@ -112,7 +112,7 @@ export async function syncAllScheduledGuardStrategies(
   sessions: readonly DuoSessionView[],
   options: GuardSyncOptions = {},
 ): Promise<ScheduledGuardSyncResult> {
-  const stale = () => options.generation !== undefined && options.generation !== loginGeneration;
+  const stale = () => options.generation !== undefined && !isCurrentEpoch(options.generation, 'guard sync');
   const kept = new Set<string>();
   let failures = 0;
   for (const session of sessions) {
@@ -133,7 +133,7 @@ export async function syncAllScheduledGuardStrategies(
 
 export async function syncAllScheduledGuardOnLogin(generation?: number): Promise<ScheduledGuardSyncResult> {
   if (!isSignedIn() && !hasStoredToken()) return { ok: true };
-  const stale = () => generation !== undefined && generation !== loginGeneration;
+  const stale = () => generation !== undefined && !isCurrentEpoch(generation, 'guard sync');
   if (stale()) return { ok: false, message: GUARD_SYNC_STALE_MESSAGE };
   try {
     await removeAllPlans();
@@ -150,10 +150,10 @@ export async function syncAllScheduledGuardOnLogin(generation?: number): Promise
     console.warn(`${TAG} login sync list failed`, describeError(error));
     return { ok: false, message: GUARD_LIST_FAILED_MESSAGE };
   }
+  if (stale()) return { ok: false, message: GUARD_SYNC_STALE_MESSAGE };
   if (reply?.statusCode !== 200) {
     return { ok: false, message: pickApiMessage(reply?.message) ?? GUARD_LIST_FAILED_MESSAGE };
   }
-  if (stale()) return { ok: false, message: GUARD_SYNC_STALE_MESSAGE };
   const sessions = useScheduledListStore.getState().sessions;
   console.log(`${TAG} login clear+reregister sessions=${sessions.length}`);
   return syncAllScheduledGuardStrategies(sessions, { silent: true, generation });
@@ -172,7 +172,7 @@ export async function syncScheduledGuardsManually(): Promise<ScheduledGuardSyncR
   }
   if (!hasStoredToken()) return { ok: false, message: GUARD_SIGN_IN_FIRST_MESSAGE };
 
-  const generation = loginGeneration;
+  const generation = sessionEpoch();
   trackEvent('scheduled_guard_sync_started', syncEventProperties(useScheduledListStore.getState().sessions.length));
   const run = syncAllScheduledGuardOnLogin(generation);
   manualSyncInFlight = run;
@@ -207,8 +207,7 @@ async function clearGuardsAfterLogout(): Promise<ScheduledGuardSyncResult> {
 }
 
 export async function clearAllScheduledGuardOnLogout(): Promise<ScheduledGuardSyncResult> {
-  // Every sync begun before now stops at its next check.
-  loginGeneration += 1;
+  // Sign-out has begun a new session epoch, so every sync begun before now stops at its next check.
   await manualSyncInFlight?.catch(() => undefined);
   const run = clearGuardsAfterLogout();
   logoutClearInFlight = run;

@@ -6,6 +6,7 @@ import { type NativeSelectedApp } from '@/focus-lock/types';
 import { apiClient, pickApiMessage } from '@/services/api-client';
 import { asyncStore } from '@/services/async-store';
 import { describeError } from '@/services/errors';
+import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { storage } from '@/services/storage';
 import { type AppRef } from '@/utils/scheduled-rules';
 
@@ -303,8 +304,10 @@ export const useAppStore = create<AppState>()((set, get) => ({
   },
 
   getCurapp: async () => {
+    const epoch = sessionEpoch();
     try {
       const reply = await apiClient.get<{ focus_apps?: unknown; shield_apps?: unknown } | null>('/osapp/info');
+      if (!isCurrentEpoch(epoch, 'getCurapp')) return;
       if (reply?.statusCode !== 200) return;
       const data = reply.data;
       if (data) {

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { setNativeRecordId } from '@/focus-lock/android-adapter';
 import { apiClient, type ApiReply } from '@/services/api-client';
 import { describeError } from '@/services/errors';
+import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { storage } from '@/services/storage';
 
 export const RECORD_ID_KEY = 'record_id';
@@ -84,8 +85,10 @@ export const useRecordStore = create<RecordState>()((set, get) => ({
   },
 
   getStatis: async () => {
+    const epoch = sessionEpoch();
     try {
       const reply = await apiClient.get<RecordStatis>('/record/statis');
+      if (!isCurrentEpoch(epoch, 'getStatis')) return;
       if (reply?.statusCode !== 200) return;
       const data = reply.data ?? {};
       set({

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { apiClient, type ApiReply } from '@/services/api-client';
+import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { readAccessToken, storage } from '@/services/storage';
 import { parseDuoScheduledList, type DuoSessionView } from '@/utils/session-parsers';
 
@@ -22,6 +23,8 @@ type ScheduledListState = {
 // rebuild over here instead of being imported back.
 type PlanSync = (sessions: DuoSessionView[]) => void;
 let syncPlans: PlanSync = () => undefined;
+
+const SIGNED_OUT_REPLY: ApiReply = { statusCode: 401, data: null, message: '未登录' };
 
 export function registerScheduledPlanSync(sync: PlanSync): void {
   syncPlans = sync;
@@ -48,11 +51,15 @@ export const useScheduledListStore = create<ScheduledListState>()((set, get) => 
   loadAll: async () => {
     if (!readAccessToken()) {
       set({ sessions: [] });
-      return { statusCode: 401, data: null, message: '未登录' };
+      return SIGNED_OUT_REPLY;
     }
+    const epoch = sessionEpoch();
     set({ loading: true });
     try {
       const reply = await apiClient.get('/duo/scheduled/list');
+      // The list of a session that has ended must neither show nor become plans; callers that act on
+      // the list see the session as gone.
+      if (!isCurrentEpoch(epoch, 'scheduled list')) return SIGNED_OUT_REPLY;
       if (reply?.statusCode !== 200) return reply;
       const sessions = parseDuoScheduledList(reply.data).items;
       set({ sessions, dirty: false });

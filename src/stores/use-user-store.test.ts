@@ -183,7 +183,7 @@ describe('session across restarts', () => {
     api.server().state.faults.push({ path: '/user/info/self', delayMs: 150, times: 1 });
     const pending = useUserStore.getState().getInfo();
     await waitUntil(() => requestsTo('/user/info/self').length === 1);
-    storage.set('access_token', api.server().state.issueToken(2));
+    await useUserStore.getState().logout();
     await pending;
     expect(useUserStore.getState().uInfo).toBeNull();
     expect(storage.getString('user_info')).toBeUndefined();

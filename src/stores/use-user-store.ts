@@ -13,6 +13,7 @@ import {
 import { apiClient, getApiErrorMessage, pickApiMessage, registerSessionClear, type ApiReply } from '@/services/api-client';
 import { describeError } from '@/services/errors';
 import { appendImageFile, resizeImageToJpeg } from '@/services/image-picker';
+import { beginSessionEpoch, isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { ACCESS_TOKEN_KEY, DEVICE_ID_KEY, ensureDeviceId, readAccessToken, storage, USER_INFO_KEY } from '@/services/storage';
 import { bindOnboardingToUser, getOnboardingMeta, resolveSignupPath } from '@/utils/activation';
 import { syncNativeAuthCredentials } from '@/focus/native-credentials';
@@ -214,6 +215,28 @@ function runDetached(name: string, step: () => unknown): void {
   }
 }
 
+// Sign-in and sign-out never interleave: a sign-in that lands while a sign-out is still wiping waits for
+// it (otherwise the wipe's later steps would clear the new account), and a second sign-out waits for the
+// one before. A change that finds nothing running starts at once, so a sign-in stays synchronous.
+let sessionChangeTail: Promise<void> = Promise.resolve();
+let sessionChangesRunning = 0;
+
+function serialiseSessionChange(name: string, change: () => void | Promise<void>): Promise<void> {
+  const previous = sessionChangesRunning > 0 ? sessionChangeTail : null;
+  if (previous) console.log(`${TAG} ${name} 等待上一次登录状态切换完成`);
+  sessionChangesRunning += 1;
+  const run = (async () => {
+    try {
+      if (previous) await previous;
+      await change();
+    } finally {
+      sessionChangesRunning -= 1;
+    }
+  })();
+  sessionChangeTail = run.catch(() => undefined);
+  return run;
+}
+
 export function sendEmailCode(email: string): Promise<ApiReply> {
   return apiClient.post('/extend/email/send-code', { email: email.trim() });
 }
@@ -258,6 +281,101 @@ async function signInWith(
   }
 }
 
+/** The sign-in cascade, run once no sign-out is in the way. */
+function signIn(token: string, reply: AuthReply, method: SignInMethod, context: SignInContext | undefined): void {
+  // Everything still in flight for an earlier session is dropped from here on.
+  const epoch = beginSessionEpoch();
+  storage.set(ACCESS_TOKEN_KEY, token);
+  storage.setGroup(ACCESS_TOKEN_KEY, token).catch(logBackgroundFailure('app group token'));
+  // Known before any request goes out, so a pending focus result can be matched to this account.
+  useUserStore.setState({ sessionUserId: idText(reply.user_id) });
+  storage.set(AWAITING_SCHEDULED_GUARD_SYNC_CHECK_KEY, true);
+
+  runDetached('scheduled loadAll', () => useScheduledListStore.getState().loadAll());
+  runDetached('quick-task loadAll', () => useQuickTaskStore.getState().loadAll());
+  runDetached('syncNativeTrackingContext', () => syncNativeTrackingContext());
+  runDetached('syncNativeAuthCredentials', () => syncNativeAuthCredentials());
+  runDetached('startAfterPrivacy', () => usePushStore.getState().startAfterPrivacy());
+  runDetached('loadApps', () => useHomeStore.getState().loadApps());
+  runDetached('getCurapp', () => useAppStore.getState().getCurapp());
+  runDetached('getBenefit', () => useBenefitStore.getState().getBenefit());
+
+  void (async () => {
+    try {
+      const flushed = await loadFocusSync().flushFocusSyncPending({ silent: true });
+      // Signed out during the flush: nothing of this sign-in goes on.
+      if (!isCurrentEpoch(epoch, 'loginSuccess')) return;
+      if (flushed) useStatsStore.getState().reload().catch(logBackgroundFailure('stats reload'));
+      await useUserStore.getState().getInfo();
+      const userId = useUserStore.getState().uInfo?.id;
+      if (isCurrentEpoch(epoch) && idText(userId)) {
+        bindOnboardingToUser(userId as string | number).catch(logBackgroundFailure('bind onboarding'));
+      }
+    } catch (error) {
+      console.warn(`${TAG} loginSuccess getInfo error`, describeError(error));
+    }
+    if (isCurrentEpoch(epoch, 'loginSuccess getPlans')) runDetached('getPlans', () => usePlanStore.getState().getPlans());
+  })();
+
+  const meta = getOnboardingMeta();
+  const properties: Record<string, unknown> = {
+    ...context,
+    signup_path: context?.signup_path || resolveSignupPath(context?.entry_source),
+  };
+  if (meta.onboarding_path) properties.onboarding_path = meta.onboarding_path;
+  if (meta.entry_source) properties.journey_entry_source = meta.entry_source;
+  if (reply.is_new === true || context?.is_new === true) trackRegister(method, properties);
+  else trackLogin(method, properties);
+}
+
+/** The sign-out wipe. */
+async function signOut(): Promise<void> {
+  // Replies of the session that ends here, late or not, change nothing any more.
+  beginSessionEpoch();
+  const userId = useUserStore.getState().uInfo?.id;
+  if (idText(userId)) {
+    usePushStore
+      .getState()
+      .clearAlias(userId as string | number)
+      .catch(logBackgroundFailure('clearAlias'));
+  }
+  storage.delete(USER_INFO_KEY);
+  storage.delete(ACCESS_TOKEN_KEY);
+  storage.setGroup(ACCESS_TOKEN_KEY, '').catch(logBackgroundFailure('app group token'));
+  storage.set(AWAITING_SCHEDULED_GUARD_SYNC_CHECK_KEY, false);
+  storage.set(NEEDS_SCHEDULED_GUARD_SYNC_KEY, false);
+  runDetached('syncNativeAuthCredentials', () => syncNativeAuthCredentials());
+  useUserStore.setState({ uInfo: null, sessionUserId: '' });
+
+  let cleanup: { ok: boolean; message?: string };
+  try {
+    cleanup = await loadScheduledGuards().clearAllScheduledGuardOnLogout();
+  } catch (error) {
+    cleanup = { ok: false, message: describeError(error) };
+  }
+
+  runDetached('clearSessions', () => useScheduledListStore.getState().clearSessions());
+  runDetached('clearTasks', () => useQuickTaskStore.getState().clearTasks());
+  runDetached('setFocusApps', () => useAppStore.getState().setFocusApps([]));
+  runDetached('setShieldApps', () => useAppStore.getState().setShieldApps([]));
+  runDetached('clearPlans', () => usePlanStore.getState().clearPlans());
+  runDetached('stopVpn', () => useHomeStore.getState().stopVpn());
+  runDetached('clearWaitContext', () => useDuoStore.getState().clearWaitContext());
+  runDetached('stats reset', () => useStatsStore.getState().reset());
+  runDetached('inbox reset', () => useInboxStore.getState().reset());
+
+  runDetached('trackLogout', () => trackLogout());
+  const deviceId = storage.getString(DEVICE_ID_KEY, '') ?? '';
+  if (deviceId) {
+    identifyUser(deviceId, { user_id: deviceId, device_id: deviceId, is_anonymous: true }).catch(
+      logBackgroundFailure('identifyUser'),
+    );
+    syncNativeTrackingContext(deviceId);
+    console.log(`${TAG} 退出登录，切换回匿名用户:`, deviceId);
+  }
+  if (!cleanup.ok) console.warn(`${TAG} logout guard cleanup warning: ${cleanup.message ?? ''}`);
+}
+
 export const useUserStore = create<UserState>()((set, get) => ({
   uInfo: null,
   wxInfo: null,
@@ -296,30 +414,31 @@ export const useUserStore = create<UserState>()((set, get) => ({
   },
 
   syncRemoteData: async () => {
+    const epoch = sessionEpoch();
     try {
       await get().getInfo();
       await syncNativeAuthCredentials();
+      // Signed out (or another account in) meanwhile: that session loads its own data.
+      if (!isCurrentEpoch(epoch, 'syncRemoteData')) return;
       usePlanStore.getState().getPlans().catch(logBackgroundFailure('getPlans'));
       useBenefitStore.getState().getBenefit().catch(logBackgroundFailure('getBenefit'));
       useRecordStore.getState().getStatis().catch(logBackgroundFailure('getStatis'));
     } catch (error) {
       console.warn(`${TAG} Token 验证失败，重新登录`, describeError(error));
-      await get().logout();
+      // Only the session that failed is signed out, never one that began since.
+      if (isCurrentEpoch(epoch, 'syncRemoteData logout')) await get().logout();
     }
   },
 
   getInfo: async () => {
-    const tokenAtStart = readAccessToken();
+    const epoch = sessionEpoch();
     try {
       const reply = await apiClient.get<UserInfo>('/user/info/self');
+      // A reply for a session that has since ended or been replaced describes someone else.
+      if (!isCurrentEpoch(epoch, 'getInfo')) return;
       if (reply.statusCode !== 200) return;
       const user = reply.data;
       if (typeof user !== 'object' || user === null) return;
-      // A reply for a token that has since been replaced or removed describes someone else.
-      if (readAccessToken() !== tokenAtStart) {
-        console.warn(`${TAG} 用户信息返回时登录状态已变化，忽略`);
-        return;
-      }
       const id = idText(user.id);
       set({ uInfo: user, ...(id ? { sessionUserId: id } : {}) });
       storage.set(USER_INFO_KEY, JSON.stringify(user));
@@ -344,90 +463,10 @@ export const useUserStore = create<UserState>()((set, get) => ({
       console.warn(`${TAG} loginSuccess 没有 token，未建立会话`);
       return;
     }
-    storage.set(ACCESS_TOKEN_KEY, token);
-    storage.setGroup(ACCESS_TOKEN_KEY, token).catch(logBackgroundFailure('app group token'));
-    // Known before any request goes out, so a pending focus result can be matched to this account.
-    set({ sessionUserId: idText(reply.user_id) });
-    storage.set(AWAITING_SCHEDULED_GUARD_SYNC_CHECK_KEY, true);
-
-    runDetached('scheduled loadAll', () => useScheduledListStore.getState().loadAll());
-    runDetached('quick-task loadAll', () => useQuickTaskStore.getState().loadAll());
-    runDetached('syncNativeTrackingContext', () => syncNativeTrackingContext());
-    runDetached('syncNativeAuthCredentials', () => syncNativeAuthCredentials());
-    runDetached('startAfterPrivacy', () => usePushStore.getState().startAfterPrivacy());
-    runDetached('loadApps', () => useHomeStore.getState().loadApps());
-    runDetached('getCurapp', () => useAppStore.getState().getCurapp());
-    runDetached('getBenefit', () => useBenefitStore.getState().getBenefit());
-
-    void (async () => {
-      try {
-        if (await loadFocusSync().flushFocusSyncPending({ silent: true })) {
-          useStatsStore.getState().reload().catch(logBackgroundFailure('stats reload'));
-        }
-        await get().getInfo();
-        const userId = get().uInfo?.id;
-        if (idText(userId)) bindOnboardingToUser(userId as string | number).catch(logBackgroundFailure('bind onboarding'));
-      } catch (error) {
-        console.warn(`${TAG} loginSuccess getInfo error`, describeError(error));
-      }
-      runDetached('getPlans', () => usePlanStore.getState().getPlans());
-    })();
-
-    const meta = getOnboardingMeta();
-    const properties: Record<string, unknown> = {
-      ...context,
-      signup_path: context?.signup_path || resolveSignupPath(context?.entry_source),
-    };
-    if (meta.onboarding_path) properties.onboarding_path = meta.onboarding_path;
-    if (meta.entry_source) properties.journey_entry_source = meta.entry_source;
-    if (reply.is_new === true || context?.is_new === true) trackRegister(method, properties);
-    else trackLogin(method, properties);
+    void serialiseSessionChange('loginSuccess', () => signIn(token, reply, method, context));
   },
 
-  logout: async () => {
-    const userId = get().uInfo?.id;
-    if (idText(userId)) {
-      usePushStore
-        .getState()
-        .clearAlias(userId as string | number)
-        .catch(logBackgroundFailure('clearAlias'));
-    }
-    storage.delete(USER_INFO_KEY);
-    storage.delete(ACCESS_TOKEN_KEY);
-    storage.setGroup(ACCESS_TOKEN_KEY, '').catch(logBackgroundFailure('app group token'));
-    storage.set(AWAITING_SCHEDULED_GUARD_SYNC_CHECK_KEY, false);
-    storage.set(NEEDS_SCHEDULED_GUARD_SYNC_KEY, false);
-    runDetached('syncNativeAuthCredentials', () => syncNativeAuthCredentials());
-    set({ uInfo: null, sessionUserId: '' });
-
-    let cleanup: { ok: boolean; message?: string };
-    try {
-      cleanup = await loadScheduledGuards().clearAllScheduledGuardOnLogout();
-    } catch (error) {
-      cleanup = { ok: false, message: describeError(error) };
-    }
-
-    runDetached('clearSessions', () => useScheduledListStore.getState().clearSessions());
-    runDetached('clearTasks', () => useQuickTaskStore.getState().clearTasks());
-    runDetached('setFocusApps', () => useAppStore.getState().setFocusApps([]));
-    runDetached('setShieldApps', () => useAppStore.getState().setShieldApps([]));
-    runDetached('clearPlans', () => usePlanStore.getState().clearPlans());
-    runDetached('stopVpn', () => useHomeStore.getState().stopVpn());
-    runDetached('clearWaitContext', () => useDuoStore.getState().clearWaitContext());
-    runDetached('stats reset', () => useStatsStore.getState().reset());
-    runDetached('inbox reset', () => useInboxStore.getState().reset());
-
-    runDetached('trackLogout', () => trackLogout());
-    const deviceId = storage.getString(DEVICE_ID_KEY, '') ?? '';
-    if (deviceId) {
-      identifyUser(deviceId, { user_id: deviceId, device_id: deviceId, is_anonymous: true }).catch(
-        logBackgroundFailure('identifyUser'),
-      );
-      syncNativeTrackingContext(deviceId);
-      console.log(`${TAG} 退出登录，切换回匿名用户:`, deviceId);
-    }
-    if (!cleanup.ok) console.warn(`${TAG} logout guard cleanup warning: ${cleanup.message ?? ''}`);
-  },
+  logout: () => serialiseSessionChange('logout', signOut),
 
   loginWithEmail: (email, password, callback, context) =>
     get().login({ email: email.trim(), password }, callback, context),
@@ -553,10 +592,19 @@ export const useUserStore = create<UserState>()((set, get) => ({
 
   wechatBind: async (code, callback) => {
     const done = once(callback);
+    const epoch = sessionEpoch();
     try {
       const reply = await apiClient.post('/user/wechat-bind-code', { code });
+      if (!isCurrentEpoch(epoch, 'wechatBind')) {
+        done();
+        return;
+      }
       if (reply.statusCode === 200) {
         await get().getInfo();
+        if (!isCurrentEpoch(epoch, 'wechatBind')) {
+          done();
+          return;
+        }
         Toast('微信绑定成功');
         done(reply);
         return;
@@ -565,6 +613,10 @@ export const useUserStore = create<UserState>()((set, get) => ({
       done(reply);
     } catch (error) {
       console.warn(`${TAG} 微信绑定失败:`, describeError(error));
+      if (!isCurrentEpoch(epoch, 'wechatBind')) {
+        done();
+        return;
+      }
       // Only the server's refusal speaks of the account; a lost connection or a server fault keeps the
       // HTTP client's own toast rather than blaming another account.
       const status = isAxiosError(error) ? error.response?.status : undefined;
@@ -575,20 +627,32 @@ export const useUserStore = create<UserState>()((set, get) => ({
 
   appleBind: async (credential, merge = false, callback) => {
     const done = once(callback);
+    let epoch = sessionEpoch();
     try {
       const reply = await apiClient.post<{ merged?: unknown; token?: unknown; message?: unknown } | null>(
         '/user/apple-bind',
         { identityToken: credential.identityToken, merge },
       );
+      // A merge token answered after sign-out would sign the user back in.
+      if (!isCurrentEpoch(epoch, 'appleBind')) {
+        done();
+        return;
+      }
       if (reply.statusCode === 200) {
         const data = reply.data;
         if (data?.merged === true && typeof data.token === 'string' && data.token) {
           // The merged account's token replaces ours without a new sign-in; its owner is known after getInfo.
+          // Replies sent with the old token belong to the session that ends here.
+          epoch = beginSessionEpoch();
           storage.set(ACCESS_TOKEN_KEY, data.token);
           storage.setGroup(ACCESS_TOKEN_KEY, data.token).catch(logBackgroundFailure('app group token'));
           set({ sessionUserId: '' });
         }
         await get().getInfo();
+        if (!isCurrentEpoch(epoch, 'appleBind')) {
+          done();
+          return;
+        }
         Toast(pickMessage(data?.message) || '绑定成功');
         done(reply);
         return;
@@ -601,7 +665,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
       done();
     } catch (error) {
       console.warn(`${TAG} Apple 绑定失败`, describeError(error));
-      Toast(failureReplyMessage(error) || '绑定失败，请重试');
+      if (isCurrentEpoch(epoch, 'appleBind')) Toast(failureReplyMessage(error) || '绑定失败，请重试');
       done();
     }
   },
@@ -616,11 +680,15 @@ export const useUserStore = create<UserState>()((set, get) => ({
   },
 
   updateUser: async (fields) => {
+    const epoch = sessionEpoch();
     try {
       const reply = await apiClient.post<Partial<UserInfo> | null>('/user/update', fields);
+      // After sign-out there is no user to lay the reply over: it must not build one of its own.
+      if (!isCurrentEpoch(epoch, 'updateUser')) return false;
       if (reply.statusCode !== 200) return false;
-      if (reply.data && typeof reply.data === 'object') {
-        const uInfo = { ...(get().uInfo ?? {}), ...reply.data } as UserInfo;
+      const current = get().uInfo;
+      if (current && reply.data && typeof reply.data === 'object') {
+        const uInfo = { ...current, ...reply.data } as UserInfo;
         set({ uInfo });
         storage.set(USER_INFO_KEY, JSON.stringify(uInfo));
       }
@@ -632,6 +700,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
   },
 
   uploadAvatar: async (imageUri) => {
+    const epoch = sessionEpoch();
     try {
       const resized = await resizeImageToJpeg(imageUri, 400, 0.7);
       const form = new FormData();
@@ -641,6 +710,7 @@ export const useUserStore = create<UserState>()((set, get) => ({
         type: 'image/jpeg',
       });
       const reply = await apiClient.post<{ url?: unknown } | null>('/extend/upload-uinfo-file', form);
+      if (!isCurrentEpoch(epoch, 'uploadAvatar')) return false;
       const url = reply.statusCode === 200 ? reply.data?.url : undefined;
       if (typeof url !== 'string' || url === '') return false;
       const updated = await get().updateUser({ avatar: url });
@@ -666,7 +736,11 @@ export const useUserStore = create<UserState>()((set, get) => ({
 }));
 
 // The HTTP client's 401 rule forgets the signed-in user through this (it cannot import the store).
-registerSessionClear(() => useUserStore.setState({ uInfo: null, sessionUserId: '' }));
+// That ends the session too, so its replies still in flight are dropped.
+registerSessionClear(() => {
+  beginSessionEpoch();
+  useUserStore.setState({ uInfo: null, sessionUserId: '' });
+});
 
 /**
  * The user the stored token belongs to, as text; empty for a guest or while unknown. The focus-sync queue
