@@ -352,6 +352,27 @@ describe('slow requests', () => {
     await call;
     expect(logsWith('【慢请求】')).toEqual(count ? [`【慢请求】 GET /config/static ${tookMs}ms`] : []);
   });
+
+  test('a slow silent lookup by token logs nothing of its code; the same lookup not silent is logged', async () => {
+    let now = 1000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    api.signIn(1);
+    // An invitation that is gone answers with HTTP success, so the reply reaches the slow-request log.
+    const path = '/duo/instant/by-token/654321';
+    const lookUp = async (silent: boolean) => {
+      armFault({ path, delayMs: 60 });
+      const before = api.requests(path).length;
+      const call = settle(apiClient.get(path, { silent }));
+      while (api.requests(path).length === before) await sleep(5);
+      now += 6000;
+      await call;
+    };
+
+    await lookUp(true);
+    expect(logs.filter((line) => line.includes('654321'))).toEqual([]);
+    await lookUp(false);
+    expect(logsWith('【慢请求】')).toEqual([`【慢请求】 GET ${path} 6000ms`]);
+  });
 });
 
 describe('messages', () => {

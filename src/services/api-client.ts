@@ -201,6 +201,11 @@ function setClientMetaHeaders(headers: AxiosRequestHeaders): void {
   headers.set('project-tag', 'maravel');
 }
 
+/** A silent invitation lookup stays out of every log: its address carries the invite code. */
+function isQuietRequest(silent: boolean | undefined, path: string | undefined): boolean {
+  return silent === true && (path ?? '').includes('/by-token/');
+}
+
 function durationOf(config: AppConfig | undefined): number {
   return config?.startTime ? Date.now() - config.startTime : 0;
 }
@@ -258,8 +263,7 @@ axiosRetry(apiInstance, {
   retryDelay: (retryNumber) => retryDelayMs(retryNumber),
   shouldResetTimeout: true,
   onRetry: (retryCount, error, config) => {
-    // A silent invitation lookup stays out of the log entirely: its address carries the invite token.
-    if ((config as AppConfig).silent && (config.url ?? '').includes('/by-token/')) return;
+    if (isQuietRequest((config as AppConfig).silent, config.url)) return;
     console.log(
       `[重试] ${methodOf(config)} ${config.url ?? ''} 第${retryCount}/${RETRIES}次，错误: ${error.message || '网络错误'}`,
     );
@@ -277,7 +281,7 @@ function handleFailure(error: unknown, silent: boolean, method: string, path: st
   const axiosError = isAxiosError(error) ? error : undefined;
   const config = axiosError?.config as AppConfig | undefined;
   const duration = durationOf(config);
-  const quiet = silent && path.includes('/by-token/');
+  const quiet = isQuietRequest(silent, path);
   const response = axiosError?.response;
 
   if (response) {
@@ -315,7 +319,7 @@ async function request<T>(method: string, path: string, data: unknown, options: 
   try {
     const response = await apiInstance.request<ApiReply<T>>(config);
     const duration = durationOf(response.config as AppConfig);
-    if (duration > SLOW_REQUEST_MS) console.warn(`【慢请求】 ${method} ${path} ${duration}ms`);
+    if (duration > SLOW_REQUEST_MS && !isQuietRequest(silent, path)) console.warn(`【慢请求】 ${method} ${path} ${duration}ms`);
     return response.data;
   } catch (error) {
     handleFailure(error, silent, method, path);
