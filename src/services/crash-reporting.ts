@@ -1,4 +1,5 @@
 import * as Sentry from '@sentry/react-native';
+import { type Breadcrumb } from '@sentry/react-native';
 import { type ComponentType } from 'react';
 
 import { SENTRY_DSN } from './env';
@@ -8,6 +9,36 @@ type CrashEvent = { platform?: string; exception?: { values?: { mechanism?: { ty
 /** Script errors are handled in the app; only native crashes go to the crash service. */
 export function isScriptErrorEvent(event: CrashEvent): boolean {
   return event.platform === 'javascript' || event.platform === 'node';
+}
+
+// Invite codes travel in "/by-token/" addresses and device ids in query strings; breadcrumbs of console
+// lines and requests would carry both to the crash service.
+const BY_TOKEN_SEGMENT = /\/by-token\/[^/\s?#"'&]+/gi;
+const QUERY_IN_TEXT = /\?[^\s"'#?]*=[^\s"'#]*/g;
+const ADDRESS_KEYS = new Set(['url', 'to', 'from']);
+const FILTERED = '[Filtered]';
+
+function scrubText(text: string, isAddress: boolean): string {
+  const withoutCodes = text.replace(BY_TOKEN_SEGMENT, `/by-token/${FILTERED}`);
+  if (isAddress) return withoutCodes.split(/[?#]/)[0] ?? '';
+  return withoutCodes.replace(QUERY_IN_TEXT, '');
+}
+
+function scrubValue(value: unknown, isAddress: boolean, depth: number): unknown {
+  if (typeof value === 'string') return scrubText(value, isAddress);
+  if (depth <= 0 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => scrubValue(item, false, depth - 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) out[key] = scrubValue(item, ADDRESS_KEYS.has(key), depth - 1);
+  return out;
+}
+
+/** A breadcrumb without invite codes and without query strings, in its message and its data. */
+export function scrubBreadcrumb<T extends Breadcrumb>(breadcrumb: T): T {
+  const scrubbed = { ...breadcrumb };
+  if (typeof scrubbed.message === 'string') scrubbed.message = scrubText(scrubbed.message, false);
+  if (scrubbed.data) scrubbed.data = scrubValue(scrubbed.data, false, 4) as T['data'];
+  return scrubbed;
 }
 
 let started = false;
@@ -20,6 +51,7 @@ export function startCrashReporting(): void {
     sendDefaultPii: false,
     enableLogs: false,
     beforeSend: (event) => (isScriptErrorEvent(event as CrashEvent) ? null : event),
+    beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
   });
 }
 
