@@ -1,6 +1,6 @@
 import { PRIVACY_POLICY_URL } from '@/services/env';
 
-import { isProductPageUrl, resolveWebPageUrl } from './web-page-url';
+import { decideWebNavigation, isProductPageUrl, resolveWebPageUrl } from './web-page-url';
 
 const HOSTS = ['www.maravel.cn', 'maravel.cn'];
 
@@ -45,5 +45,27 @@ describe('resolveWebPageUrl', () => {
   test('an outside page is replaced by the privacy policy', () => {
     expect(resolveWebPageUrl('https://evil.example/phish')).toBe(PRIVACY_POLICY_URL);
     expect(console.warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('decideWebNavigation', () => {
+  test.each([
+    ['https://www.maravel.cn/agreement', 'load'],
+    ['https://maravel.cn/terms?from=about', 'load'],
+    ['about:blank', 'load'],
+    ['https://evil.example/phish', 'browser'],
+    ['https://www.maravel.cn.evil.example/', 'browser'],
+    ['http://www.maravel.cn/privacy', 'browser'],
+    ['http://evil.example/', 'browser'],
+    ['javascript:alert(document.cookie)', 'block'],
+    ['JavaScript:alert(1)//https://www.maravel.cn/', 'block'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'block'],
+    ['tel:10086', 'block'],
+    ['file:///data/data/com.maravel.app/files/x.html', 'block'],
+    ['data:text/html,<script>alert(1)</script>', 'block'],
+    ['https:///no-host', 'block'],
+    ['', 'block'],
+  ])('%s → %s', (address, decision) => {
+    expect(decideWebNavigation(address, HOSTS)).toBe(decision);
   });
 });

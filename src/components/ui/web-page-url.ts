@@ -23,3 +23,18 @@ export function resolveWebPageUrl(param: string | string[] | undefined | null): 
   console.warn('[WebScreen] 非本站页面，改为显示隐私政策');
   return PRIVACY_POLICY_URL;
 }
+
+/** What the in-app web page does with a navigation: show it, hand it to the system browser, or refuse it. */
+export type WebNavigationDecision = 'load' | 'browser' | 'block';
+
+/**
+ * Links on the product's pages lead anywhere, so the page keeps only the product's own https pages (and
+ * the blank page it resets itself with). Other web addresses open in the system browser; every other
+ * scheme (javascript:, intent:, tel:, file: …) goes nowhere.
+ */
+export function decideWebNavigation(address: string, hosts: readonly string[] = WEB_PAGE_HOSTS): WebNavigationDecision {
+  const url = address.trim();
+  if (url === 'about:blank' || isProductPageUrl(url, hosts)) return 'load';
+  if (/^https?:\/\/[^\s/?#\\]+/i.test(url) && !/\s/.test(url)) return 'browser';
+  return 'block';
+}

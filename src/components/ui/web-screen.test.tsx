@@ -1,3 +1,4 @@
+import { Linking } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -77,5 +78,55 @@ describe('WebScreen', () => {
     const after = webView();
     expect(after).not.toBe(before);
     expect(after.props.source).toEqual({ uri: PRIVACY_POLICY_URL });
+  });
+
+  describe('links followed inside the page', () => {
+    // The web view's own gate, as the native view calls it: the screen's list and check together.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createOnShouldStartLoadWithRequest } = require('react-native-webview/lib/WebViewShared') as {
+      createOnShouldStartLoadWithRequest: (
+        load: (start: boolean, url: string) => void,
+        originWhitelist: readonly string[] | undefined,
+        check: ((request: { url: string; isTopFrame: boolean }) => boolean) | undefined,
+      ) => (event: { nativeEvent: { url: string; isTopFrame: boolean } }) => void;
+    };
+
+    function follow(url: string, isTopFrame = true): { loads: boolean; opened: string[] } {
+      const props = webView().props;
+      let loads = true;
+      const gate = createOnShouldStartLoadWithRequest(
+        (start) => (loads = start),
+        props.originWhitelist,
+        props.onShouldStartLoadWithRequest,
+      );
+      gate({ nativeEvent: { url, isTopFrame } });
+      return { loads, opened: jest.mocked(Linking.openURL).mock.calls.map((call) => call[0]) };
+    }
+
+    beforeEach(() => {
+      // React Native's jest setup already stands Linking in with mocks; start each case from no calls.
+      jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+      jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(true);
+      openWebPage('/others/webview');
+    });
+
+    test.each([
+      ['a page of the product', 'https://maravel.cn/terms', true, []],
+      ['the blank page', 'about:blank', true, []],
+      ['another site', 'https://evil.example/phish', false, ['https://evil.example/phish']],
+      ['plain http', 'http://www.maravel.cn/privacy', false, ['http://www.maravel.cn/privacy']],
+      ['a script address', 'javascript:alert(document.cookie)', false, []],
+      ['an Android intent', 'intent://pay/#Intent;package=com.example.wallet;end', false, []],
+    ])('%s (%s): loads in the page %p, opens outside %j', async (_case, url, loads, opened) => {
+      const result = follow(url);
+      await Promise.resolve();
+      expect(result).toEqual({ loads, opened });
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    });
+
+    test('a frame inside a product page may load another site there, but no other scheme', () => {
+      expect(follow('https://video.example/embed/1', false)).toEqual({ loads: true, opened: [] });
+      expect(follow('intent://x#Intent;end', false)).toEqual({ loads: false, opened: [] });
+    });
   });
 });

@@ -7,6 +7,10 @@ import { resolveWebPageUrl } from './web-page-url';
 
 export type WebScreenProps = { url?: string | string[] };
 
+// The browser hides where a page of another origin navigates its frame, so the frame is held in instead:
+// it may never navigate the app itself, and its new-window links open a browser tab of their own.
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+
 // The browser may only read the title of a frame from its own origin.
 function frameTitle(frame: HTMLIFrameElement): string {
   try {
@@ -40,6 +44,7 @@ export function WebScreen({ url }: WebScreenProps) {
         data-testid="web-screen-frame"
         title="web-page"
         src={address}
+        sandbox={FRAME_SANDBOX}
         onLoad={onLoad}
         onError={(event) => console.error('Error:', event.type)}
         style={{ border: 'none', width: '100%', height: '100%', flex: 1 }}
