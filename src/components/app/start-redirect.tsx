@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Redirect } from 'expo-router';
+import { Redirect, router } from 'expo-router';
 
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
 import { resolveStartTarget, START_WAIT_MS, startTargetHref, type StartTarget } from '@/focus/start-target';
+
+import { takeColdStartLink } from './start-link';
 
 /** The first route of every cold start: waits briefly, checks permissions and picks the first screen. */
 export function StartRedirect() {
@@ -20,8 +22,18 @@ export function StartRedirect() {
           console.warn('[Index] start target failed:', describeError(error));
           return { kind: 'welcome' } as const;
         })
-        .then((next) => {
-          if (alive) setTarget(next);
+        .then((target) => {
+          if (!alive) return;
+          // The link the app was opened with waits for the tabs; before onboarding it is dropped.
+          const link = takeColdStartLink();
+          if (link && target.kind === 'tabs') {
+            // The tabs stay beneath the linked screen, so going back lands on them.
+            router.replace('/(tabs)');
+            router.navigate(link as never);
+            return;
+          }
+          if (link) console.log('[Index] 尚未完成引导，忽略启动链接');
+          setTarget(target);
         });
     }, START_WAIT_MS);
     return () => {

@@ -3,6 +3,9 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { usePlanStore } from '@/stores/use-plan-store';
 
+// These start on a tab by its address; the first route's own check of such a start is tested beside it.
+jest.mock('@/routes/+native-intent', () => ({ redirectSystemPath: ({ path }: { path: string }) => path }));
+
 describe('tab layout', () => {
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
