@@ -12,6 +12,7 @@ import { routes as extend } from './extend';
 import { routes as focusStarted } from './focus-started';
 import { routes as focusSync } from './focus-sync';
 import { routes as onboarding } from './onboarding';
+import { routes as quickTask } from './quick-task';
 import { routes as record } from './record';
 import { routes as user } from './user';
 import { routes as testHooks } from './test-hooks';
@@ -27,6 +28,7 @@ export const apiRoutes: Route[] = [
   ...focusStarted,
   ...focusSync,
   ...record,
+  ...quickTask,
   ...duoScheduledList,
   ...duoScheduledWindow,
   ...duoScheduled,

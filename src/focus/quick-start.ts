@@ -1,33 +1,15 @@
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
+import { hasPendingQuickStart, PENDING_QUICK_START_KEY } from '@/utils/quick-start';
 
-export const PENDING_QUICK_START_KEY = 'pending_quick_start';
-export const FIRST_FOCUS_PROMPT_KEY = 'first_focus_prompt_dismissed_at';
+// The plan store's flag follows the pending delayed start; the tab layout and the focus tab read it.
 
-type PendingQuickStart = { planId: string; title: string; startAtMs: number; minute: number };
-
-function isValidPending(value: unknown): value is PendingQuickStart {
-  if (!value || typeof value !== 'object') return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.planId === 'string' &&
-    v.planId !== '' &&
-    typeof v.title === 'string' &&
-    v.title !== '' &&
-    Number.isFinite(v.startAtMs) &&
-    Number.isFinite(v.minute)
-  );
-}
-
+/** Restores the flag from storage; called once at start-up. */
 export function hydratePendingQuickStart(): void {
-  const pending = storage.getObject<unknown>(PENDING_QUICK_START_KEY, null);
-  usePlanStore.getState().setHasPendingQuickStart(isValidPending(pending));
+  usePlanStore.getState().setHasPendingQuickStart(hasPendingQuickStart());
 }
 
-export function markFirstFocusPromptDone(): void {
-  storage.set(FIRST_FOCUS_PROMPT_KEY, Date.now());
-}
-
+/** Deletes the record and clears the flag; the ends of a solo once lock call it too. */
 export function clearPendingQuickStart(): void {
   storage.delete(PENDING_QUICK_START_KEY);
   usePlanStore.getState().setHasPendingQuickStart(false);

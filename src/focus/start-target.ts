@@ -12,7 +12,7 @@ import {
   hasOnboardingProfile,
   markOnboardingCompleted,
 } from '@/utils/activation';
-import { markFirstFocusPromptDone } from './quick-start';
+import { markFirstFocusPromptDone } from '@/utils/quick-start';
 
 export type StartTarget =
   | { kind: 'welcome' }
