@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { Stack, useLocalSearchParams } from 'expo-router';
+
+import { QuickStartPage } from '@/components/quick-start/quick-start-page';
+import { parseQuickStartParams } from '@/utils/quick-start';
 
 export default function Route() {
-  return <PlaceholderScreen title="单人专注" />;
+  const params = parseQuickStartParams(useLocalSearchParams());
+  return (
+    <>
+      <Stack.Screen options={{ title: params.delay > 0 ? '延时专注' : '立即专注' }} />
+      <QuickStartPage {...params} />
+    </>
+  );
 }
