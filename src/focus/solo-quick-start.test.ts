@@ -1,4 +1,5 @@
 import { Toast } from '@/components/ui/toast-api';
+import { setGlobalPostHogInstance } from '@/services/analytics';
 import { storage } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { usePlanStore } from '@/stores/use-plan-store';
@@ -15,6 +16,7 @@ jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 const api = setupLocalApi();
 const standIn = setupFocusLockStandIn();
 const toast = jest.mocked(Toast);
+const analytics = { capture: jest.fn(), identify: jest.fn(), reset: jest.fn() };
 const MONDAY_NINE = new Date(2025, 5, 2, 9, 0, 0).getTime();
 const NINE = 9 * 60;
 
@@ -33,6 +35,7 @@ beforeEach(() => {
   resetFocusState();
   useAppStore.setState({ android_selected_apps: [{ packageName: 'com.sample.reader', name: '阅读' }] });
   toast.mockReset();
+  setGlobalPostHogInstance(analytics);
   fakeClockOnly(MONDAY_NINE);
   storage.set('device_id', 'device_1');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -40,6 +43,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await settle();
+  setGlobalPostHogInstance(null);
   resetFocusState();
   jest.useRealTimers();
   jest.restoreAllMocks();
