@@ -200,6 +200,10 @@ export const A11Y_EXCEPTIONS: { rule: 'color-contrast'; selector: string; reason
     selector: '[data-testid="time-slider-label"], [data-testid="time-slider-label"] ~ *',
     reason: THEME_COLOUR,
   },
+  // The quick-start screen's delay note in `warning` on `card` (2.15:1) and its "NEW" tag in `accentOrange`
+  // on its own tint (2.6:1), both as the product draws them.
+  { rule: 'color-contrast', selector: '[data-testid="delay-note"]', reason: THEME_COLOUR },
+  { rule: 'color-contrast', selector: '[data-testid="no-stop-new-tag"]', reason: THEME_COLOUR },
 ];
 
 type AxeTarget = (string | string[])[];

@@ -113,7 +113,7 @@ describe('quick start', () => {
     await until(() => focusLock<{ active: boolean }>(page, 'status'), (status) => status.active);
 
     await focusLock(page, 'endFromOverlay');
-    await page.getByText('登录后查看统计').waitFor();
+    await page.getByRole('dialog', { name: '登录后查看统计' }).waitFor();
     await expectNoSeriousA11yViolations(page, 'the guest sign-in invitation');
     await page.getByText('稍后再说').click();
     await until(() => page.getByText('登录后查看统计').count(), (count) => count === 0);

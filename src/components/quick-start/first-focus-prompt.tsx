@@ -47,14 +47,16 @@ export function FirstFocusPrompt() {
 
   return (
     // The back key leaves the choice to the two buttons.
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => undefined}
+      aria-label="开启你的第一次专注"
+    >
       <View style={styles.backdrop}>
-        <View
-          style={[styles.card, { backgroundColor: colors.card }]}
-          role="dialog"
-          aria-label="开启你的第一次专注"
-          testID="first-focus-prompt"
-        >
+        <View style={[styles.card, { backgroundColor: colors.card }]} testID="first-focus-prompt">
           <View style={[styles.icon, { backgroundColor: `${colors.primary}1A` }]}>
             <Ionicons name="timer-outline" size={32} color={colors.primary} />
           </View>

@@ -184,7 +184,7 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
           <Group flush>
             <StartDelayPicker excludeImmediate value={delayMinutes} onChange={setDelayMinutes} />
             {delayMinutes > 0 ? (
-              <Text style={[styles.note, styles.inset, { color: colors.warning }]}>
+              <Text style={[styles.note, styles.inset, { color: colors.warning }]} testID="delay-note">
                 {`安心玩一会手机，${delayMinutes}分钟后自动进入专注`}
               </Text>
             ) : null}
@@ -196,11 +196,11 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
             <View style={styles.row}>
               <View style={styles.rowTitle}>
                 <Text style={[styles.label, styles.flat, { color: colors.text }]}>全程专注</Text>
-                <Tag color={colors.accentOrange} style={styles.tag}>
+                <Tag color={colors.accentOrange} style={styles.tag} testID="no-stop-new-tag">
                   NEW
                 </Tag>
               </View>
-              <Switch value={noStop} onChange={setNoStop} testID="no-stop-switch" />
+              <Switch value={noStop} onChange={setNoStop} accessibilityLabel="全程专注" testID="no-stop-switch" />
             </View>
             {noStop ? <Text style={note}>开启后，专注期间无法手动结束，只能等待时间自然结束</Text> : null}
           </Group>
@@ -211,7 +211,6 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
           onPress={() => setSaveAsTask((on) => !on)}
           accessibilityRole="checkbox"
           aria-checked={saveAsTask}
-          accessibilityState={{ checked: saveAsTask }}
           testID="save-as-task"
         >
           <Checkbox.Icon active={saveAsTask} size={18} />
