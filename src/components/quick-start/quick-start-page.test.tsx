@@ -5,6 +5,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { Toast } from '@/components/ui/toast-api';
 import { GUEST_SOLO_FOCUS_USED_KEY } from '@/focus/guest-solo-gate';
+import { getFocusLockModule } from '@/focus-lock/focus-lock';
 import { setGlobalPostHogInstance } from '@/services/analytics';
 import { storage } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
@@ -126,6 +127,24 @@ describe('the quick-start screen', () => {
     expect(usePlanStore.getState().once_plans).toHaveLength(1);
     expect(standIn.status()).toEqual(expect.objectContaining({ active: true, total_minutes: 30, plan_name: '背单词' }));
     expect(await screen.findByText('启动中...')).toBeTruthy();
+  });
+
+  test('a permission read that fails leaves the button ready for another try', async () => {
+    const native = getFocusLockModule() as unknown as Record<string, () => Promise<unknown>>;
+    const reads = jest.fn(async () => {
+      throw new Error('native bridge gone');
+    });
+    native.getPermissionDetail = reads;
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    openQuickStart('?title=背单词');
+
+    press('开始专注');
+    await eventually(() => expect(reads).toHaveBeenCalledTimes(1));
+    await settle();
+    press('开始专注');
+
+    await eventually(() => expect(reads).toHaveBeenCalledTimes(2));
+    expect(nativeStarts()).toEqual([]);
   });
 
   test('a guest who has had the one guest focus is sent to sign in and nothing starts', async () => {

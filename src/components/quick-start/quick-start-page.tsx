@@ -158,8 +158,14 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
       return;
     }
     pressing.current = true;
-    if (saveAsTask) await saveQuickTask(trimmed);
-    else await startFocus(trimmed);
+    try {
+      if (saveAsTask) await saveQuickTask(trimmed);
+      else await startFocus(trimmed);
+    } catch (error) {
+      // A check that failed outright (a native permission read) must not leave the button dead.
+      console.warn('[QuickStart] 开始前的检查失败:', describeError(error));
+      release();
+    }
   };
 
   const buttonText = saveAsTask ? '保存到快捷任务' : delayMinutes > 0 ? '预约开始' : '开始专注';
