@@ -125,6 +125,15 @@ describe('adopting a running lock', () => {
     expect(usePlanStore.getState().curplan_minute).toBe(0);
   });
 
+  test('a lock that starts while a read is under way is adopted by its "started" event', async () => {
+    standIn.grant();
+    // The start-up read is taken before the lock begins and answers after it.
+    slowNextNativeCall('getFocusStatus', 50);
+    install();
+    standIn.startAsGuard({ planId: 'once_9', minutes: 25 });
+    await eventually(() => expect(usePlanStore.getState().native_focus).toMatchObject({ active: true, plan_id: 'once_9' }));
+  });
+
   test('a "paused" event during a running sync starts no second pass', async () => {
     standIn.grant();
     standIn.startAsGuard({ planId: 'once_1', minutes: 25 });

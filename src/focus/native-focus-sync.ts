@@ -90,7 +90,8 @@ export function stopFocusTimer(): void {
 
 // ---- the status sync ---------------------------------------------------------------------------
 
-let syncing = false;
+let passUnderWay: Promise<void> | null = null;
+let readAfterPass: Promise<void> | null = null;
 let recheckTimer: ReturnType<typeof setTimeout> | null = null;
 let recheckCount = 0;
 
@@ -179,10 +180,36 @@ async function adoptActiveStatus(status: NativeFocusStatus, activePlanBefore: st
   redirectToHomeIfFocusActive(false);
 }
 
+function startStatusPass(): Promise<void> {
+  const pass = runStatusPass().finally(() => {
+    if (passUnderWay === pass) passUnderWay = null;
+  });
+  passUnderWay = pass;
+  return pass;
+}
+
 /** One pass; a pass asked for while another runs is dropped, not queued. */
-async function syncNativeFocusStatus(): Promise<void> {
-  if (syncing) return;
-  syncing = true;
+function syncNativeFocusStatus(): Promise<void> {
+  if (passUnderWay) return Promise.resolve();
+  return startStatusPass();
+}
+
+/**
+ * A pass whose read is taken after this call, for a lock that has just started: a read under way may
+ * predate the start, so this waits for it and reads again. Callers that ask meanwhile share that pass.
+ */
+function syncNativeFocusStatusAfterCurrent(): Promise<void> {
+  const current = passUnderWay;
+  if (!current) return startStatusPass();
+  readAfterPass ??= current.then(() => {
+    readAfterPass = null;
+    // A pass begun since then has read after this call too.
+    return passUnderWay ?? startStatusPass();
+  });
+  return readAfterPass;
+}
+
+async function runStatusPass(): Promise<void> {
   try {
     const endsBefore = localFocusEndCount();
     const status = await getFocusStatus();
@@ -234,14 +261,15 @@ async function syncNativeFocusStatus(): Promise<void> {
     await reconcileInactiveNativeFocus(status);
   } catch (error) {
     console.warn(SYNC_FAILED, describeError(error));
-  } finally {
-    syncing = false;
   }
 }
 
-/** Reads the native status once and adopts it; resolves when that pass has finished. */
+/**
+ * Reads the native status and adopts it; resolves when that pass has finished. Never dropped: the lock
+ * start answers only once the lock it started is adopted.
+ */
 export function refreshNativeFocusStatus(): Promise<void> {
-  return syncNativeFocusStatus();
+  return syncNativeFocusStatusAfterCurrent();
 }
 
 // ---- the "focus-state" events ------------------------------------------------------------------
@@ -293,7 +321,8 @@ export function handleFocusStateChange(event?: FocusStateEvent | null): void {
   if (!event || typeof event !== 'object') return;
   switch (event.state) {
     case 'started':
-      void syncNativeFocusStatus().then(() => {
+      // A read under way may predate the start; the lock that began must be adopted all the same.
+      void syncNativeFocusStatusAfterCurrent().then(() => {
         try {
           resetToTabs();
         } catch (error) {

@@ -148,6 +148,21 @@ describe('a delayed start', () => {
     expect(storage.getString(CERTIFICATE_PENDING_KEY)).toBeDefined();
     await noReports();
   });
+
+  // A route parameter brings the delay as text; the native side arms its alarm in whole minutes.
+  test.each([
+    ['the text "5" is armed as 5 minutes', '5', 5],
+    ['2.5 minutes is armed as 2 whole minutes', 2.5, 2],
+  ])('a delay given as %s', async (_name, delay, minutes) => {
+    standIn.grant();
+    const started = await startAppLimits(25, 'once_2', 'allow', { entry_source: 'quick_start_delayed', delay_minutes: delay });
+
+    expect(started).toBe(true);
+    expect(standIn.calls().find((call) => call.method === 'startAppLimits')?.args).toEqual([25, 'once_2', 'allow', minutes]);
+    expect(standIn.state().armed).toEqual(expect.objectContaining({ planId: 'once_2' }));
+    expect(nativeMethods()).not.toContain('getFocusStatus');
+    await noReports();
+  });
 });
 
 describe('refusals', () => {

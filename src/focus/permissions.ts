@@ -44,8 +44,8 @@ export type FocusStartContext = {
   /** "once" when absent. */
   focus_type?: string;
   title?: string;
-  /** Minutes until the lock starts; absent, 0 or negative means now. */
-  delay_minutes?: number;
+  /** Whole minutes until the lock starts (a numeric text counts, a fraction is cut); absent, 0 or negative means now. */
+  delay_minutes?: number | string;
   prefer_skip_usage?: boolean;
   /** True unless given as false. */
   allow_skip_usage?: boolean;
@@ -84,33 +84,36 @@ let hostOpener: FocusPermissionOpener | null = null;
 
 /** True when the flow ends with the overlay permission held; false when the user cancels. */
 export function requestAndroidFocusPermissions(options: FocusPermissionOptions = {}): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    if (!hostOpener) {
-      // Nothing can ask the user, so the caller hears "not granted" instead of waiting for ever.
-      console.warn('[FocusPermission] no permission dialog host is mounted');
-      resolve(false);
-      return;
-    }
-    let answered = false;
-    const request: FocusPermissionRequest = {
-      options: {
-        allowSkipUsage: options.allowSkipUsage === true,
-        skipUsageOnlyAfterSettingsVisit: options.skipUsageOnlyAfterSettingsVisit === true,
-        preferSkipUsage: options.preferSkipUsage === true,
-      },
-      answer: (granted) => {
-        if (answered) return;
-        answered = true;
-        if (pendingRequest === request) pendingRequest = null;
-        resolve(granted);
-      },
-    };
-    const replaced = pendingRequest;
-    pendingRequest = request;
-    // A newer request takes the dialog over; the earlier caller is told it was not granted.
-    replaced?.answer(false);
-    hostOpener(request);
+  if (!hostOpener) {
+    // Nothing can ask the user, so the caller hears "not granted" instead of waiting for ever.
+    console.warn('[FocusPermission] no permission dialog host is mounted');
+    return Promise.resolve(false);
+  }
+  let resolveAnswer: (granted: boolean) => void = () => undefined;
+  const granted = new Promise<boolean>((resolve) => {
+    resolveAnswer = resolve;
   });
+  let answered = false;
+  const request: FocusPermissionRequest = {
+    options: {
+      allowSkipUsage: options.allowSkipUsage === true,
+      skipUsageOnlyAfterSettingsVisit: options.skipUsageOnlyAfterSettingsVisit === true,
+      preferSkipUsage: options.preferSkipUsage === true,
+    },
+    answer: (value) => {
+      if (answered) return;
+      answered = true;
+      if (pendingRequest === request) pendingRequest = null;
+      resolveAnswer(value);
+    },
+  };
+  const replaced = pendingRequest;
+  pendingRequest = request;
+  // A newer request takes the dialog over (a second tap on a start, say): the earlier caller hears how
+  // the flow the user goes through ends, never a refusal the user did not give.
+  if (replaced) void granted.then(replaced.answer);
+  hostOpener(request);
+  return granted;
 }
 
 export function isPendingFocusPermissionRequest(request: FocusPermissionRequest): boolean {
@@ -180,11 +183,16 @@ export async function ensureFocusLockPermissions(context: FocusStartContext = {}
   return overlayRequired ? granted : true;
 }
 
-/** True when the overlay permission is held or not required; a failing native read rejects. */
+/** True when the overlay permission is held or not required; a failing native read counts as not held. */
 export async function hasRequiredFocusPermission(): Promise<boolean> {
   if (isFeatureOff(FEATURE_KEYS.SKIP_OVERLAY)) return true;
-  const detail: PermissionDetail = await getPermissionDetail();
-  return detail.overlay === true;
+  try {
+    const detail: PermissionDetail = await getPermissionDetail();
+    return detail.overlay === true;
+  } catch (error) {
+    console.warn(`${TAG} permission detail read failed:`, describeError(error));
+    return false;
+  }
 }
 
 /** The lighter check before a quick start, a plan save, the quota or the scheduled sync: overlay only. */
@@ -241,9 +249,20 @@ function finiteNumber(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+/** The native side takes whole minutes; a route parameter brings the delay as text. */
+function wholeDelayMinutes(value: unknown): number {
+  const minutes = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return Math.max(0, Math.floor(finiteNumber(minutes)));
+}
+
+// One start of a plan at a time: a second tap on the same start while the first still runs (its
+// permission dialog up, say) takes the first one's answer instead of starting, or refusing, again.
+const startsInFlight = new Map<string, Promise<boolean>>();
+
 /**
  * Starts a lock now, or arms a delayed start. True when the lock started or the delayed start was
  * scheduled; false when the permissions are missing or the native side refused (its toast shown).
+ * An immediate start answers once the running lock is adopted.
  */
 export async function startAppLimits(
   minutes: number,
@@ -251,8 +270,25 @@ export async function startAppLimits(
   mode: string = 'shield',
   context: FocusStartContext = {},
 ): Promise<boolean> {
+  if (!planId) return startLock(minutes, planId, mode, context);
+  const key = `${planId}:${wholeDelayMinutes(context.delay_minutes)}`;
+  const inFlight = startsInFlight.get(key);
+  if (inFlight) {
+    console.log(`${TAG} 同一专注正在启动，沿用它的结果`, planId);
+    return inFlight;
+  }
+  const start = startLock(minutes, planId, mode, context);
+  startsInFlight.set(key, start);
+  try {
+    return await start;
+  } finally {
+    if (startsInFlight.get(key) === start) startsInFlight.delete(key);
+  }
+}
+
+async function startLock(minutes: number, planId: string | null, mode: string, context: FocusStartContext): Promise<boolean> {
   const rawEntrySource = typeof context.entry_source === 'string' ? context.entry_source : '';
-  const delayMinutes = Math.max(0, finiteNumber(context.delay_minutes));
+  const delayMinutes = wholeDelayMinutes(context.delay_minutes);
   const entrySource = normalizeFocusEntrySource(rawEntrySource);
   const focusMode = resolveFocusMode({ planId, entrySource, delayMinutes });
   const focusType = typeof context.focus_type === 'string' && context.focus_type ? context.focus_type : 'once';

@@ -2,14 +2,27 @@ import { Modal } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Toast } from '@/components/ui/toast-api';
-import { ensureFocusLockPermissions, ensureTaskPermission } from '@/focus/permissions';
+import { getFocusLockModule } from '@/focus-lock/focus-lock';
+import { setupFocusSync } from '@/focus/native-focus-sync';
+import {
+  ensureFocusLockPermissions,
+  ensureTaskPermission,
+  hasRequiredFocusPermission,
+  startAppLimits,
+} from '@/focus/permissions';
 import { getDeviceInfo } from '@/services/device';
 import { MOCK_DEVICE } from '@/services/__mocks__/device';
 import { storage } from '@/services/storage';
 import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
+import { useDuoStore } from '@/stores/use-duo-store';
+import { usePlanStore } from '@/stores/use-plan-store';
+import { useRecordStore } from '@/stores/use-record-store';
 
 import { setupAppStateEvents } from '../../../test/app-state';
+import { resetFocusState, slowNextNativeCall } from '../../../test/focus-end';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
+import { setupLocalApi } from '../../../test/local-api';
+import { resetSessionStores, sessionOf } from '../../../test/session-device';
 import { primitive } from '../../../test/web-dom';
 import { AndroidFocusPermissionHost, requestAndroidFocusPermissions } from './permission-dialog-host';
 
@@ -172,6 +185,99 @@ describe('Xiaomi-family phones', () => {
   });
 });
 
+describe('a lock start through the dialog', () => {
+  // The start reports itself to the server; the local one takes the report.
+  setupLocalApi();
+  let cleanups: (() => void)[] = [];
+
+  beforeEach(() => {
+    resetSessionStores();
+    resetFocusState();
+    cleanups = [];
+    standIn.setPermissions({ usage: true });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    await flush();
+    for (const cleanup of cleanups) cleanup();
+    resetSessionStores();
+    resetFocusState();
+    jest.restoreAllMocks();
+  });
+
+  const nativeStarts = () => standIn.calls().filter((call) => call.method === 'startAppLimits');
+
+  test('back from the settings while a status read is under way, the start answers once its lock is adopted', async () => {
+    render(<AndroidFocusPermissionHost />);
+    cleanups.push(setupFocusSync());
+    await flush();
+
+    let heldWhenAnswered: ReturnType<typeof usePlanStore.getState>['native_focus'] | undefined;
+    const start = await ask(() =>
+      startAppLimits(25, 'once_1', 'allow', { entry_source: 'quick_start' }).then((started) => {
+        heldWhenAnswered = usePlanStore.getState().native_focus;
+        return started;
+      }),
+    );
+    expect(screen.getByText(OVERLAY_TITLE)).toBeTruthy();
+
+    // The return to the app reads the status (before the lock exists) at the moment the dialog lets the start go on.
+    standIn.setPermissions({ overlay: true });
+    slowNextNativeCall('getFocusStatus', 50);
+    await returnToApp();
+    await waitFor(() => expect(start.settled()).toBe(true));
+
+    expect(start.value()).toBe(true);
+    expect(heldWhenAnswered).toMatchObject({ active: true, plan_id: 'once_1' });
+    expect(usePlanStore.getState().has_active_task()).toBe(true);
+  });
+
+  test('a second tap while the dialog is up shows nothing before the answer, and the finished flow starts one lock', async () => {
+    render(<AndroidFocusPermissionHost />);
+    const tap = () => startAppLimits(25, 'once_2', 'allow', { entry_source: 'quick_start' });
+    const first = await ask(tap);
+    const second = await ask(tap);
+
+    expect(first.settled() || second.settled()).toBe(false);
+    expect(Toast).not.toHaveBeenCalled();
+    expect(screen.getByText(OVERLAY_TITLE)).toBeTruthy();
+
+    standIn.setPermissions({ overlay: true });
+    await returnToApp();
+    await waitFor(() => expect(first.settled() && second.settled()).toBe(true));
+
+    expect([first.value(), second.value()]).toEqual([true, true]);
+    expect(nativeStarts()).toHaveLength(1);
+    expect(standIn.status()).toMatchObject({ active: true, plan_id: 'once_2' });
+    expect(Toast).not.toHaveBeenCalled();
+  });
+
+  test('a pair start keeps its record id when a read during the dialog clears it as a leftover', async () => {
+    render(<AndroidFocusPermissionHost />);
+    cleanups.push(setupFocusSync());
+    await flush();
+    const session = sessionOf({ session_id: '7', status: 'active', title: '自习', duration_min: 25, my_record_id: 'r7' });
+    const start = await ask(() => useDuoStore.getState().startInstantFocus(session, []));
+    expect(useRecordStore.getState().record_id).toBe('r7');
+
+    // Back from the settings without the permission: no lock runs, so the prepared id reads as a leftover.
+    await returnToApp();
+    await waitFor(() => expect(useRecordStore.getState().record_id).toBe(''));
+
+    standIn.setPermissions({ overlay: true });
+    await returnToApp();
+    // The pair's plan goes to the native side twice, 2 s apart.
+    await waitFor(() => expect(start.settled()).toBe(true), { timeout: 5000 });
+    expect(start.value()).toBe(true);
+    expect(useRecordStore.getState().record_id).toBe('r7');
+    expect(storage.getString('record_id')).toBe('r7');
+    expect(standIn.state().group.record_id).toBe('r7');
+    expect(standIn.status()).toMatchObject({ active: true, plan_id: 'duo_7', record_id: 'r7' });
+  });
+});
+
 describe('the overlay-only check', () => {
   test('asks for the overlay alone and toasts when refused', async () => {
     standIn.setPermissions({ usage: false, overlay: false });
@@ -190,6 +296,24 @@ describe('the overlay-only check', () => {
     expect(refused.value()).toBe(false);
     expect(Toast).toHaveBeenCalledWith('请开启悬浮窗权限后再继续', 'info');
   });
+
+  test('a failed native read counts as no overlay: false, and the check asks through the dialog', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const native = getFocusLockModule();
+    if (!native) throw new Error('stand-in not installed');
+    const read = jest.spyOn(native, 'getPermissionDetail').mockRejectedValue(new Error('bridge busy'));
+    render(<AndroidFocusPermissionHost />);
+
+    await expect(hasRequiredFocusPermission()).resolves.toBe(false);
+    const answer = await ask(() => ensureTaskPermission());
+    expect(screen.getByText(OVERLAY_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(answer.settled()).toBe(true));
+    expect(answer.value()).toBe(false);
+    expect(Toast).toHaveBeenCalledWith('请开启悬浮窗权限后再继续', 'info');
+    read.mockRestore();
+    warn.mockRestore();
+  });
 });
 
 describe('requests without a dialog to answer them', () => {
@@ -199,18 +323,24 @@ describe('requests without a dialog to answer them', () => {
     warn.mockRestore();
   });
 
-  test('a request that replaces a pending one answers the earlier caller with false', async () => {
+  test.each([
+    ['grants the overlay in the settings', true],
+    ['cancels', false],
+  ])('a replaced request waits, and its caller hears the answer of the flow that replaced it: the user %s', async (_name, granted) => {
     render(<AndroidFocusPermissionHost />);
     const first = await ask(() => requestAndroidFocusPermissions(DEFAULTS_OF_A_LOCK_START));
-    const second = await ask(() => requestAndroidFocusPermissions(DEFAULTS_OF_A_LOCK_START));
-    expect(first.settled()).toBe(true);
-    expect(first.value()).toBe(false);
-    expect(second.settled()).toBe(false);
+    const second = await ask(() => requestAndroidFocusPermissions({ allowSkipUsage: true, preferSkipUsage: true }));
+    expect(first.settled() || second.settled()).toBe(false);
     expect(screen.getByText(OVERLAY_TITLE)).toBeTruthy();
 
-    standIn.grant();
-    await returnToApp();
-    expect(second.value()).toBe(true);
+    if (granted) {
+      standIn.setPermissions({ overlay: true });
+      await returnToApp();
+    } else {
+      fireEvent.press(screen.getByText('取消'));
+    }
+    await waitFor(() => expect(first.settled() && second.settled()).toBe(true));
+    expect([first.value(), second.value()]).toEqual([granted, granted]);
   });
 
   test('a host that goes away answers its pending request with false', async () => {
