@@ -426,6 +426,13 @@ async function nativeStopAfterPartnerEnd(what: string, nativeAlreadyReleased?: b
   }
 }
 
+/** A weekly covenant's next window is a new activation of the session; a failed list reload only logs. */
+async function afterPartnerEndOfScheduled(planId: string): Promise<void> {
+  await afterScheduledEnd(scheduledSessionIdFromPlanId(planId) || undefined).catch((error: unknown) =>
+    warn('scheduled list reload after a partner end', error),
+  );
+}
+
 /** The partner tore the pair session: the victim's shame certificate, no report. */
 export async function handlePartnerBreachLocal(
   snapshot?: FocusLockSnapshot | null,
@@ -439,6 +446,7 @@ export async function handlePartnerBreachLocal(
   await nativeStopAfterPartnerEnd('handlePartnerBreachLocal', options.nativeAlreadyReleased);
   await cleanupLocalFocusAfterTerminal(lock.planId, { markTorn: true });
   navigateToHomeIfNeeded();
+  await afterPartnerEndOfScheduled(lock.planId);
   await useStatsStore.getState().reload();
 }
 
@@ -453,6 +461,7 @@ export async function handlePartnerCompleteLocal(
   await nativeStopAfterPartnerEnd('handlePartnerCompleteLocal', options.nativeAlreadyReleased);
   await cleanupLocalFocusAfterTerminal(lock.planId, { markTorn: false });
   navigateToHomeIfNeeded();
+  await afterPartnerEndOfScheduled(lock.planId);
   await useStatsStore.getState().reload();
 }
 

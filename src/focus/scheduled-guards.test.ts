@@ -133,6 +133,33 @@ describe('sign-out', () => {
     expect(await syncScheduledGuardsManually()).toEqual({ ok: false, message: '请先登录' });
   });
 
+  test("the signed-out user's finished window is forgotten and never sent as the next user's", async () => {
+    signInDevice(api, 1);
+    seedSession({ session_id: '41' });
+    native.startAsGuard({ planId: 'session_41', minutes: 60 });
+    native.runOut();
+
+    await useUserStore.getState().logout();
+    expect(native.state().pendingScheduledSessionId).toBeNull();
+
+    signInDevice(api, 2);
+    expect(await flushPendingScheduledCompletion()).toBe(true);
+    expect(api.requests('/duo/scheduled/41/complete-window')).toHaveLength(0);
+  });
+
+  test('a guard write that waits out the push spacing and lands after the sign-out is taken back', async () => {
+    signInDevice(api, 1);
+    usePlanStore.setState({ _lastNativeSyncTime: Date.now() });
+    const write = syncGuardForSession(scheduled({ session_id: '8' }));
+
+    await useUserStore.getState().logout();
+    expect(callsOf('removeAllPlans')).toHaveLength(1);
+
+    expect(await write).toBe(false);
+    expect(callsOf('updatePlan')).toHaveLength(1);
+    expect(nativePlanIds()).toEqual([]);
+  });
+
   test('a removal the native side refuses is reported', async () => {
     jest.spyOn(adapter, 'removeAllPlans').mockResolvedValueOnce(false);
     expect(await clearAllScheduledGuardOnLogout()).toEqual({ ok: false, message: '移除本机屏时策略失败' });
@@ -234,11 +261,32 @@ describe('what the native side did on its own', () => {
     expect(await flushPendingScheduledCompletion()).toBe(true);
   });
 
-  test('a completion the server refuses stays for the next try', async () => {
+  test('a completion the server could not take stays for the next try', async () => {
     signInDevice(api, 1);
-    await leavePendingCompletion('77');
+    seedSession({ session_id: '41' });
+    await leavePendingCompletion('41');
+    api.server().state.faults.push({ path: '/duo/scheduled/41/complete-window', status: 503, times: 1 });
+
     expect(await flushPendingScheduledCompletion()).toBe(false);
-    expect(native.state().pendingScheduledSessionId).toBe('77');
+    expect(native.state().pendingScheduledSessionId).toBe('41');
+    expect(await flushPendingScheduledCompletion()).toBe(true);
+    expect(api.requests('/duo/scheduled/41/complete-window')).toHaveLength(2);
+    expect(native.state().pendingScheduledSessionId).toBeNull();
+  });
+
+  // Asked again at every start and foreground return, such a window would be refused for ever.
+  test.each<[string, Partial<StoredScheduledSession> | null]>([
+    ['a covenant cancelled meanwhile', { status: 'cancelled' }],
+    ['a session the server does not know', null],
+  ])('%s: the refused completion is dropped after one try', async (_name, fields) => {
+    signInDevice(api, 1);
+    if (fields) seedSession({ session_id: '41', ...fields });
+    await leavePendingCompletion('41');
+
+    expect(await flushPendingScheduledCompletion()).toBe(true);
+    expect(native.state().pendingScheduledSessionId).toBeNull();
+    expect(await flushPendingScheduledCompletion()).toBe(true);
+    expect(api.requests('/duo/scheduled/41/complete-window')).toHaveLength(1);
   });
 
   test('nobody signed in: nothing is asked of the native side', async () => {

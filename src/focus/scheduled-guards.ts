@@ -79,6 +79,7 @@ export function buildGuardPlan(session: DuoSessionView, markers: readonly string
 }
 
 export async function syncGuardForSession(session: DuoSessionView, options: GuardSyncOptions = {}): Promise<boolean> {
+  const epoch = sessionEpoch();
   const markers = usePlanStore.getState().exit_plan_ids;
   const plan = buildGuardPlan(session, markers);
   if (isScheduledTornToday(session.session_id, markers)) {
@@ -86,6 +87,12 @@ export async function syncGuardForSession(session: DuoSessionView, options: Guar
     storage.setGroup(EXIT_PLAN_IDS_KEY, markers.join(',')).catch(() => undefined);
   }
   const ok = await usePlanStore.getState().updateIOSPlan(plan, { quiet: true });
+  if (!isCurrentEpoch(epoch, 'guard write')) {
+    // A sign-out came while the write waited out the push spacing: it may have landed after the sign-out
+    // removed every guard, and the signed-out user's session must not lock the phone.
+    await removeGuardForSession(session.session_id);
+    return false;
+  }
   if (!ok && !options.silent) Toast(GUARD_WRITE_FAILED_TOAST, 'error');
   return ok;
 }
@@ -106,6 +113,21 @@ export async function pruneSessionGuardStrategies(keepSessionIds: ReadonlySet<st
     console.warn(`${TAG} pruneSessionGuardStrategies error`, describeError(error));
     return false;
   }
+}
+
+/**
+ * The clean-up half of a full sync, after a fresh list: the guards of listed sessions that may not lock any
+ * more, and of sessions no longer listed, go. Nothing is written, so a missed cancellation push cannot keep
+ * locking the phone every week.
+ */
+export async function pruneGuardsToList(sessions: readonly DuoSessionView[]): Promise<void> {
+  const kept = new Set<string>();
+  for (const session of sessions) {
+    if (!session.session_id) continue;
+    if (isScheduledGuardEligible(session)) kept.add(session.session_id);
+    else await removeGuardForSession(session.session_id);
+  }
+  await pruneSessionGuardStrategies(kept);
 }
 
 export async function syncAllScheduledGuardStrategies(
@@ -190,6 +212,10 @@ export async function syncScheduledGuardsManually(): Promise<ScheduledGuardSyncR
 
 async function clearGuardsAfterLogout(): Promise<ScheduledGuardSyncResult> {
   activatedSessions.clear();
+  // The signed-out user's finished window cannot be sent any more, and must never go out as the next user's.
+  await clearPendingScheduledSessionId().catch((error: unknown) =>
+    console.warn(`${TAG} clearAllScheduledGuardOnLogout clearPendingScheduledSessionId`, describeError(error)),
+  );
   useScheduledListStore.getState().clearSessions();
   usePlanStore.setState({ _lastNativeSyncTime: 0 });
   try {
@@ -238,6 +264,22 @@ export async function reloadScheduledList(): Promise<void> {
   await useScheduledListStore.getState().loadAll();
 }
 
+/** A refusal that no retry changes: a client error, other than a lost sign-in, a timeout or a rate limit. */
+function isFinalRefusal(statusCode: unknown): boolean {
+  return (
+    typeof statusCode === 'number' &&
+    statusCode >= 400 &&
+    statusCode < 500 &&
+    statusCode !== 401 &&
+    statusCode !== 408 &&
+    statusCode !== 429
+  );
+}
+
+function httpStatusOf(error: unknown): unknown {
+  return (error as { response?: { status?: unknown } } | null)?.response?.status;
+}
+
 async function sendPendingCompletion(): Promise<boolean> {
   let sessionId: string;
   try {
@@ -249,10 +291,21 @@ async function sendPendingCompletion(): Promise<boolean> {
   if (!sessionId) return true;
   const duo = useDuoStore.getState();
   await duo.activateScheduledSession(sessionId, { silent: true });
-  const reply = await duo.completeScheduledWindow(sessionId, { silent: true });
-  if (reply?.statusCode !== 200) {
-    console.warn(`${TAG} flushPendingScheduledCompletion failed`, pickApiMessage(reply?.message) ?? '');
-    return false;
+  // A session cancelled or gone on the server never takes this window: asking again at every start and
+  // foreground return would only fail again, so such a refusal drops it. Anything else waits for a retry.
+  try {
+    const reply = await duo.completeScheduledWindow(sessionId, { silent: true });
+    if (reply?.statusCode !== 200) {
+      const message = pickApiMessage(reply?.message) ?? '';
+      if (!isFinalRefusal(reply?.statusCode)) {
+        console.warn(`${TAG} flushPendingScheduledCompletion failed`, message);
+        return false;
+      }
+      console.warn(`${TAG} flushPendingScheduledCompletion refused, dropped`, message);
+    }
+  } catch (error) {
+    if (!isFinalRefusal(httpStatusOf(error))) throw error;
+    console.warn(`${TAG} flushPendingScheduledCompletion refused, dropped`, describeError(error));
   }
   await clearPendingScheduledSessionId();
   clearScheduledActivationTracking(sessionId);

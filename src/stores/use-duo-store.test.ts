@@ -1,3 +1,4 @@
+import { getFocusLockModule } from '@/focus-lock/focus-lock';
 import { apiClient } from '@/services/api-client';
 import { storage } from '@/services/storage';
 import { getDismissedInviteToken } from '@/utils/duo-invite';
@@ -150,15 +151,63 @@ describe('startInstantFocus', () => {
     expect(plans().duo_session_id).toBe('');
   });
 
-  test('a refused native start takes back the identity, the record id, the timer mode and the plan', async () => {
-    native.startAsGuard({ planId: 'session_9', minutes: 60 });
+  test('a lock the native side runs that the app has not adopted yet stops the start before it writes anything', async () => {
+    native.startAsGuard({ planId: 'session_9', minutes: 60, timerMode: 'countdown' });
     duo().setInstantWait({ sessionId: '7', title: '自习', inviteText: '', durationMin: 25 });
+
     expect(await duo().startInstantFocus(session({ timer_mode: 'countup' }), [])).toBe(false);
-    expect(startCalls()).toHaveLength(1);
+
+    expect(startCalls()).toHaveLength(0);
+    expect(native.status()).toMatchObject({ active: true, plan_id: 'session_9', record_id: '', timer_mode: 'countdown' });
+    expect(native.state().plans.duo_7).toBeUndefined();
+    expect(plans()).toMatchObject({ duo_session_id: '', timer_mode: '' });
+    expect(useRecordStore.getState().record_id).toBe('');
+    expect(duo().hasWaitContext()).toBe(true);
+    expect(api.requests('/focus/started')).toHaveLength(0);
+  });
+
+  // Each start that does not happen leaves the native side as it found it: the next lock carries neither
+  // this session's record id nor its count-up mode.
+  test.each<[string, Record<string, unknown>, () => void]>([
+    ["the server's end has passed", { end_at: new Date(Date.now() - 1000).toISOString() }, () => undefined],
+    [
+      'the native side refuses the start',
+      {},
+      () => {
+        const module = getFocusLockModule();
+        if (!module) throw new Error('stand-in not installed');
+        jest.spyOn(module, 'startAppLimits').mockRejectedValueOnce(Object.assign(new Error('精确闹钟未授权'), { code: 'ALARM_ERROR' }));
+      },
+    ],
+  ])('%s: the undo takes back the record id and the timer mode on both sides', async (_name, fields, arrange) => {
+    signInDevice(api, 1);
+    arrange();
+    expect(await duo().startInstantFocus(session({ timer_mode: 'countup', ...fields }), [], { alignToServerEnd: true })).toBe(false);
     expect(plans()).toMatchObject({ duo_session_id: '', timer_mode: '' });
     expect(useRecordStore.getState().record_id).toBe('');
     expect(native.state().plans.duo_7).toBeUndefined();
-    expect(duo().hasWaitContext()).toBe(true);
+
+    native.startAsGuard({ planId: 'once_1', minutes: 25 });
+    expect(native.status()).toMatchObject({ active: true, plan_id: 'once_1', record_id: '', timer_mode: 'countdown' });
+    expect(api.requests('/focus/started')).toHaveLength(0);
+  });
+
+  test('a scheduled window that begins while the start prepares keeps its own record id', async () => {
+    const updateIOSPlan = plans().updateIOSPlan;
+    usePlanStore.setState({
+      updateIOSPlan: async (plan, options) => {
+        const ok = await updateIOSPlan(plan, options);
+        if (plan.id === 'duo_7') native.startAsGuard({ planId: 'session_9', minutes: 60 });
+        return ok;
+      },
+    });
+
+    expect(await duo().startInstantFocus(session(), [])).toBe(false);
+
+    expect(startCalls()).toHaveLength(1);
+    expect(native.status()).toMatchObject({ active: true, plan_id: 'session_9', record_id: '' });
+    expect(useRecordStore.getState().record_id).toBe('');
+    expect(plans().duo_session_id).toBe('');
   });
 });
 
@@ -173,6 +222,8 @@ describe('lock length and once plan', () => {
     ['the end has passed', { duration_min: 25, end_at: at(-5) }, 0],
     ['no end time', { duration_min: 25 }, 25],
     ['an end that is no date', { duration_min: 25, end_at: 'soon' }, 25],
+    ['an end in epoch seconds', { duration_min: 25, end_at: String(Math.floor(now / 1000) + 90) }, 2],
+    ['an end in epoch milliseconds', { duration_min: 25, end_at: String(now + 90_000) }, 2],
     ['a count-up runs open', { duration_min: 30, timer_mode: 'countup' }, 720],
     ['no length', { duration_min: 0 }, 25],
   ])('%s', (_name, fields, minutes) => {
@@ -269,10 +320,15 @@ describe('wait context', () => {
     expect(duo().wait_expire_at_sec).toBe(1798452000);
   });
 
-  test('a later expiry is stored', () => {
+  test.each(['2030-01-01T00:00:00Z', '1893456000', '1893456000000', 1893456000])('a later expiry %p is stored', (value) => {
     duo().setInstantWait({ sessionId: '3', title: 'T', inviteText: '', durationMin: 30 });
-    duo().setWaitExpireAt('2030-01-01T00:00:00Z');
+    duo().setWaitExpireAt(value);
     expect(storage.getNumber('duo_wait_expire_at_sec')).toBe(1893456000);
+  });
+
+  test('an invitation whose expiry comes in epoch seconds waits until then', () => {
+    duo().setInstantWait({ sessionId: '3', title: 'T', inviteText: '', durationMin: 30, expireAt: '1893456000' });
+    expect(duo().wait_expire_at_sec).toBe(1893456000);
   });
 
   test('clearing the wait empties it and hides the bubble', async () => {

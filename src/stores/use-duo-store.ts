@@ -1,8 +1,7 @@
-import dayjs from 'dayjs';
 import { create } from 'zustand';
 
-import { deletePlan } from '@/focus-lock/android-adapter';
-import { hideDuoWaitBubble } from '@/focus-lock/focus-lock';
+import { deletePlan, getFocusStatus, setNativeRecordId } from '@/focus-lock/android-adapter';
+import { hideDuoWaitBubble, syncOverlayDisplayMeta } from '@/focus-lock/focus-lock';
 import { loadFocusPermissions, loadFocusTerminal } from '@/focus/engine-loaders';
 import type { FocusStartContext } from '@/focus/permissions';
 import { type NativeFocusStatus } from '@/focus-lock/types';
@@ -23,6 +22,7 @@ import {
   type DuoScheduledList,
   type DuoSessionView,
 } from '@/utils/session-parsers';
+import { parseServerTimeMs } from '@/utils/time';
 
 import { useAppStore } from './use-app-store';
 import { usePlanStore } from './use-plan-store';
@@ -137,43 +137,67 @@ const WAIT_KEYS = [
   DUO_WAIT_EXPIRE_AT_SEC_KEY,
 ];
 
-// Partner ends handled in this process; an id enters before the first await, so a second push or sync
-// for the same session does nothing. Never emptied.
-const handledBreaches = new Set<string>();
-const handledCompletions = new Set<string>();
-
-/**
- * Ends the running pair focus for a partner's end, once per session id. The running session is the plan
- * store's, or the one of the snapshot the caller took before telling the native side: that side may
- * report the lock failed, and the plan store let go of it, before its answer to the hand-over came.
- */
-async function endOncePerSession(
-  handled: Set<string>,
-  session: Pick<DuoSessionView, 'session_id'> | null | undefined,
-  snapshot: FocusLockSnapshot | null | undefined,
-  end: (lock: FocusLockSnapshot | null) => Promise<void>,
-): Promise<void> {
-  const id = session?.session_id ?? '';
-  if (!id || handled.has(id)) return;
-  handled.add(id);
-  const running = usePlanStore.getState().duo_session_id === id;
-  if (!running && snapshot?.duoSessionId !== id) return;
-  await end(snapshot ?? captureFocusLockSnapshot());
-}
-
 // Pushes, polls and the return to the foreground may all ask for one session's start at once: the
 // later callers share the start already running instead of racing it.
 const startsInFlight = new Map<string, Promise<boolean>>();
 
+/** True while this phone is starting (or adopting) the lock of that pair session. */
+export function isInstantFocusStarting(sessionId: string): boolean {
+  return startsInFlight.has(sessionId);
+}
+
+type PartnerEndKind = 'breach' | 'complete';
+
+// A partner's end acts once per lock: the session id with the lock's start tells this window of a weekly
+// covenant from its next one. The mark is taken before the first await, so a second push or sync for the
+// same lock does nothing; an end that finds no lock of its session takes none.
+const handledEnds: Record<PartnerEndKind, Set<string>> = { breach: new Set(), complete: new Set() };
+
+// A partner's end that came while this phone was still starting that session's lock (the user in the
+// permission settings, say): the start hands it over once it has settled, so the lock ends at once.
+const endsDuringStart = new Map<string, { kind: PartnerEndKind; options?: PartnerEndOptions }>();
+
+function runLocalPartnerEnd(kind: PartnerEndKind, lock: FocusLockSnapshot, options?: PartnerEndOptions): Promise<void> {
+  const terminal = loadFocusTerminal();
+  return kind === 'breach' ? terminal.handlePartnerBreachLocal(lock, options) : terminal.handlePartnerCompleteLocal(lock, options);
+}
+
+/**
+ * Ends the running pair focus for a partner's end, once per lock. The lock must be that session's: the
+ * snapshot the caller took before telling the native side (which may have let go of the lock before its
+ * answer came), else the running one; an end of any other session leaves the lock alone.
+ */
+async function endOncePerLock(
+  kind: PartnerEndKind,
+  session: Pick<DuoSessionView, 'session_id'> | null | undefined,
+  snapshot: FocusLockSnapshot | null | undefined,
+  options: PartnerEndOptions | undefined,
+): Promise<void> {
+  const id = session?.session_id ?? '';
+  if (!id) return;
+  if (startsInFlight.has(id)) {
+    endsDuringStart.set(id, { kind, options });
+    return;
+  }
+  const lock = snapshot ?? captureFocusLockSnapshot();
+  if (!lock || lock.duoSessionId !== id) return;
+  const handled = handledEnds[kind];
+  const key = `${id}@${lock.startedAt}`;
+  if (handled.has(key)) return;
+  handled.add(key);
+  await runLocalPartnerEnd(kind, lock, options);
+}
+
+/** A fresh lock of a session is a new lock: ends handled for an earlier one no longer count. */
+function forgetHandledEnds(sessionId: string): void {
+  for (const handled of Object.values(handledEnds)) {
+    for (const key of [...handled]) if (key.startsWith(`${sessionId}@`)) handled.delete(key);
+  }
+}
+
 /** Ids and tokens go into paths encoded, so a value can never change which path is called. */
 function seg(value: string): string {
   return encodeURIComponent(value);
-}
-
-/** Epoch ms of a date text; NaN when it is missing or does not read as a date. */
-function dateTextMs(value: unknown): number {
-  if (typeof value !== 'string' || value.trim() === '') return Number.NaN;
-  return dayjs(value.trim()).valueOf();
 }
 
 function withTitle<T extends object>(body: T, title?: string): T & { title?: string } {
@@ -222,7 +246,7 @@ export function resolveDuoRemainingMinutes(
   now: number = Date.now(),
 ): number {
   const full = fullLockMinutes(session);
-  const endMs = dateTextMs(session.end_at);
+  const endMs = parseServerTimeMs(session.end_at);
   if (!Number.isFinite(endMs) || endMs <= 0) return full;
   const remaining = endMs - now;
   if (remaining <= 0) return 0;
@@ -295,12 +319,27 @@ function runsSession(status: NativeFocusStatus, planId: string, sessionId: strin
   return status.active === true && (status.plan_id === planId || status.duo_session_id === sessionId);
 }
 
-/** Takes back what a start that did not happen wrote, so no stale identity is restored later. */
-async function undoPreparedStart(planId: string): Promise<void> {
+/**
+ * Takes back, on both sides, what a start that did not happen wrote: no stale identity is restored later
+ * and the next lock does not start natively under this session's record or timer mode.
+ */
+async function undoPreparedStart(planId: string, recordId: string, timerModeWritten: boolean): Promise<void> {
   const plans = usePlanStore.getState();
   plans.clearDuoFocus();
   plans.clearTimerMode();
   await useRecordStore.getState().removeRecordId();
+  try {
+    const status = await getFocusStatus();
+    if (status.active) {
+      // A lock that began meanwhile keeps its own labels; only this session's record id comes off it.
+      if (status.record_id === recordId) await setNativeRecordId('');
+    } else {
+      await setNativeRecordId('');
+      if (timerModeWritten) await syncOverlayDisplayMeta(null, null, null, null, null);
+    }
+  } catch (error) {
+    console.warn(`${TAG} native undo after a failed start:`, describeError(error));
+  }
   try {
     await deletePlan(planId);
   } catch (error) {
@@ -332,7 +371,10 @@ export const useDuoStore = create<DuoState>()((set, get) => {
       if (runningSessionId !== session.session_id && plans.native_focus.plan_id !== plan.id) return false;
       return adopt(session, chosenApps);
     }
-    if (runsSession(await loadFocusPermissions().getIOSFocusStatus(), plan.id, session.session_id)) return adopt(session, chosenApps);
+    const status = await loadFocusPermissions().getIOSFocusStatus();
+    if (runsSession(status, plan.id, session.session_id)) return adopt(session, chosenApps);
+    // Another lock runs natively that the app has not adopted yet: nothing of this session may touch it.
+    if (status.active) return false;
 
     await useRecordStore.getState().setRecordId(recordId);
     setPairIdentity(session);
@@ -341,7 +383,7 @@ export const useDuoStore = create<DuoState>()((set, get) => {
     const minutes = aligned ? resolveDuoRemainingMinutes(session) : fullLockMinutes(session);
     if (minutes <= 0) {
       // The server's end has passed while the partner joined.
-      await undoPreparedStart(plan.id);
+      await undoPreparedStart(plan.id, recordId, false);
       get().clearWaitContext();
       return false;
     }
@@ -357,9 +399,10 @@ export const useDuoStore = create<DuoState>()((set, get) => {
     if (!(await loadFocusPermissions().startAppLimits(minutes, plan.id, 'allow', context))) {
       // A refusal because this session's lock already runs is no failure: adopt it instead.
       if (runsSession(await loadFocusPermissions().getIOSFocusStatus(), plan.id, session.session_id)) return adopt(session, chosenApps);
-      await undoPreparedStart(plan.id);
+      await undoPreparedStart(plan.id, recordId, isCountupMode(session.timer_mode));
       return false;
     }
+    forgetHandledEnds(session.session_id);
 
     trackDuoActivated({
       session_id: session.session_id,
@@ -392,7 +435,7 @@ export const useDuoStore = create<DuoState>()((set, get) => {
     },
 
     setInstantWait: ({ sessionId, title, inviteText, durationMin, expireAt }) => {
-      const givenMs = dateTextMs(expireAt);
+      const givenMs = parseServerTimeMs(expireAt);
       const expireAtSec = Number.isFinite(givenMs)
         ? Math.floor(givenMs / 1000)
         : Math.floor(Date.now() / 1000) + DEFAULT_INSTANT_WAIT_SEC;
@@ -411,7 +454,7 @@ export const useDuoStore = create<DuoState>()((set, get) => {
     },
 
     setWaitExpireAt: (value) => {
-      const seconds = typeof value === 'number' ? Math.floor(value) : Math.floor(dateTextMs(value) / 1000);
+      const seconds = typeof value === 'number' ? Math.floor(value) : Math.floor(parseServerTimeMs(value) / 1000);
       if (!Number.isFinite(seconds) || seconds <= 0 || seconds === get().wait_expire_at_sec) return;
       storage.set(DUO_WAIT_EXPIRE_AT_SEC_KEY, seconds);
       set({ wait_expire_at_sec: seconds });
@@ -489,16 +532,21 @@ export const useDuoStore = create<DuoState>()((set, get) => {
           return await runInstantStart(session, apps ?? [], options);
         } finally {
           startsInFlight.delete(key);
+          const end = endsDuringStart.get(key);
+          endsDuringStart.delete(key);
+          if (end) {
+            await endOncePerLock(end.kind, session, null, end.options).catch((error: unknown) =>
+              console.warn(`${TAG} partner end after the start failed:`, describeError(error)),
+            );
+          }
         }
       })();
       startsInFlight.set(key, start);
       return start;
     },
 
-    handlePartnerBreach: (session, snapshot, options) =>
-      endOncePerSession(handledBreaches, session, snapshot, (lock) => loadFocusTerminal().handlePartnerBreachLocal(lock, options)),
+    handlePartnerBreach: (session, snapshot, options) => endOncePerLock('breach', session, snapshot, options),
 
-    handlePartnerComplete: (session, snapshot, options) =>
-      endOncePerSession(handledCompletions, session, snapshot, (lock) => loadFocusTerminal().handlePartnerCompleteLocal(lock, options)),
+    handlePartnerComplete: (session, snapshot, options) => endOncePerLock('complete', session, snapshot, options),
   };
 });

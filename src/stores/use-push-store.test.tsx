@@ -259,8 +259,9 @@ describe('pair sessions', () => {
     expect(toasts()).toEqual([]);
   });
 
-  test('a scheduled session start refreshes the list, then takes its record id and the pair identity', async () => {
+  test("a scheduled session start refreshes the list, then gives that session's running lock its record id and pair identity", async () => {
     duoMocks();
+    runLock('session_41');
     serveSessions({ 41: { ...SCHEDULED, title: '晨读（改）' } });
     useScheduledListStore.setState({ sessions: [sessionView(SCHEDULED), sessionView({ ...SCHEDULED, session_id: '50' })] });
     let listWhenReloaded: string[] = [];

@@ -14,19 +14,20 @@ import {
   isActiveDuoFocusStatus,
   ORG_CLASSROOM_PLAN_PREFIX,
   resolveDuoSessionIdFromStatus,
-  SESSION_PLAN_PREFIX,
 } from '@/utils/focus-rules';
 import { captureFocusLockSnapshot } from '@/focus/focus-snapshot';
 import { loadOrgClassroomMeta, patchOrgClassroomMeta, saveOrgClassroomMeta } from '@/utils/org-classroom';
 import {
   DEFAULT_PARTNER_NAME,
+  isPushFlagSet,
   parseDuoPushPayload,
   resolveDuoCounterpartName,
+  scheduledSessionPlanId,
   type DuoSessionView,
   type PushPayload,
 } from '@/utils/session-parsers';
 
-import { parseSessionResponse, resolveFocusApps, useDuoStore } from './use-duo-store';
+import { isInstantFocusStarting, parseSessionResponse, resolveFocusApps, useDuoStore } from './use-duo-store';
 import { useInboxStore } from './use-inbox-store';
 import { usePlanStore } from './use-plan-store';
 import { useRecordStore } from './use-record-store';
@@ -206,6 +207,12 @@ async function fetchSession(sessionId: string): Promise<DuoSessionView | null> {
   return parseSessionResponse(await useDuoStore.getState().getSession(sessionId));
 }
 
+/** The native side runs the window of that scheduled session now. */
+async function runsScheduledLock(sessionId: string): Promise<boolean> {
+  const status = await loadFocusPermissions().getIOSFocusStatus();
+  return status.active === true && status.plan_id === scheduledSessionPlanId(sessionId);
+}
+
 async function handleSessionStart(payload: PushPayload): Promise<void> {
   const sessionId = idText(payload.session_id);
   if (!sessionId) return;
@@ -219,13 +226,9 @@ async function handleSessionStart(payload: PushPayload): Promise<void> {
   list.markDirty();
   if (list.sessions.length > 0) list.patchSession(session);
   await loadScheduledGuards().reloadScheduledList();
-  // The record id and pair identity belong to this session's lock; another running lock keeps its own.
-  const plan = usePlanStore.getState();
-  const runningPlanId = text(plan.native_focus.plan_id);
-  const otherLockRuns = plan.has_active_task() && runningPlanId !== `${SESSION_PLAN_PREFIX}${session.session_id}`;
-  if (otherLockRuns) {
-    console.log(`${PUSH_TAG} scheduled start while another lock runs; its record stays`);
-  } else {
+  // The record id and pair identity belong to this session's lock: written only while that lock runs (a
+  // window the guard starts later gets them from its activation), so no other lock is ever labelled.
+  if (await runsScheduledLock(session.session_id)) {
     const recordId = session.my_record_id || session.record_id;
     if (recordId) await useRecordStore.getState().setRecordId(recordId);
     if (session.participation_mode === 'duo') {
@@ -236,6 +239,8 @@ async function handleSessionStart(payload: PushPayload): Promise<void> {
         partnerNickname: resolveDuoCounterpartName(session),
       });
     }
+  } else {
+    console.log(`${PUSH_TAG} scheduled start while its lock does not run here; nothing is labelled`);
   }
   pushToast(messageOr(payload, '定时搭子互督已开始'), 'info');
 }
@@ -273,7 +278,9 @@ function remoteEndView(sessionId: string, status: 'breached' | 'completed', brea
 
 async function handlePartnerEnd(payload: PushPayload, type: 'duo_breach' | 'duo_complete'): Promise<void> {
   const sessionId = idText(payload.session_id);
-  if (!sessionId || sessionId !== usePlanStore.getState().duo_session_id) return;
+  if (!sessionId) return;
+  // A start of that session still under way has not written its identity yet; it takes the end over.
+  if (sessionId !== usePlanStore.getState().duo_session_id && !isInstantFocusStarting(sessionId)) return;
   const snapshot = captureFocusLockSnapshot();
   await handleNativeDuoPush({ type, session_id: sessionId });
   const duo = useDuoStore.getState();
@@ -282,7 +289,7 @@ async function handlePartnerEnd(payload: PushPayload, type: 'duo_breach' | 'duo_
     await duo.handlePartnerComplete(remoteEndView(sessionId, 'completed'), snapshot, { nativeAlreadyReleased: false });
     return;
   }
-  const tooShort = payload.too_short === '1' || payload.too_short === 'true';
+  const tooShort = isPushFlagSet(payload.too_short);
   await duo.handlePartnerBreach(remoteEndView(sessionId, 'breached', text(payload.violator_name)), snapshot, {
     nativeAlreadyReleased: false,
     tooShort,
@@ -303,6 +310,20 @@ async function handleScheduledJoined(payload: PushPayload): Promise<void> {
   pushToast(`${partner} 加入了你的定时搭子互督`, 'info');
 }
 
+/**
+ * A window of a cancelled covenant that runs now ends at once, without a result: the server takes no
+ * completion of it any more, and the phone would stay locked for a session that is gone.
+ */
+async function releaseCancelledWindow(sessionId: string): Promise<void> {
+  if (!(await runsScheduledLock(sessionId))) return;
+  try {
+    await loadFocusPermissions().stopAppLimits();
+  } catch (error) {
+    console.warn(`${PUSH_TAG} stopAppLimits of a cancelled window failed:`, describeError(error));
+  }
+  await loadFocusTerminal().releaseLocalScheduledFocusAfterNativeComplete(scheduledSessionPlanId(sessionId));
+}
+
 async function handleScheduledListRefresh(
   payload: PushPayload,
   type: 'duo_partner_left' | 'duo_scheduled_cancelled',
@@ -317,6 +338,7 @@ async function handleScheduledListRefresh(
     if (sessionId) {
       await loadScheduledGuards().removeGuardForSession(sessionId);
       loadScheduledGuards().clearScheduledActivationTracking(sessionId);
+      await releaseCancelledWindow(sessionId);
     }
     pushToast(messageOr(payload, '发起人已作废定时契约'), 'info');
     return;

@@ -1,6 +1,8 @@
 import { create } from 'zustand';
 
+import { loadScheduledGuards } from '@/focus/engine-loaders';
 import { apiClient, type ApiReply } from '@/services/api-client';
+import { describeError } from '@/services/errors';
 import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { readAccessToken, storage } from '@/services/storage';
 import { parseDuoScheduledList, type DuoSessionView } from '@/utils/session-parsers';
@@ -30,6 +32,10 @@ export function registerScheduledPlanSync(sync: PlanSync): void {
   syncPlans = sync;
 }
 
+// Loads are not serialised; only the latest one started prunes the guards, so an older reply that lands
+// late cannot take away the guard of a session created since.
+let loadsStarted = 0;
+
 /** The signed-in user's scheduled sessions, in the server's order. */
 export const useScheduledListStore = create<ScheduledListState>()((set, get) => ({
   sessions: [],
@@ -55,6 +61,7 @@ export const useScheduledListStore = create<ScheduledListState>()((set, get) => 
     }
     const epoch = sessionEpoch();
     set({ loading: true });
+    const load = ++loadsStarted;
     try {
       const reply = await apiClient.get('/duo/scheduled/list');
       // The list of a session that has ended must neither show nor become plans; callers that act on
@@ -64,6 +71,12 @@ export const useScheduledListStore = create<ScheduledListState>()((set, get) => 
       const sessions = parseDuoScheduledList(reply.data).items;
       set({ sessions, dirty: false });
       syncPlans(sessions);
+      // Pushes can be missed: each fresh list also takes away the guards it no longer backs.
+      if (load === loadsStarted) {
+        await loadScheduledGuards()
+          .pruneGuardsToList(sessions)
+          .catch((error: unknown) => console.warn('[ScheduledList] guard clean-up failed:', describeError(error)));
+      }
       // The first list after a sign-in decides whether the plans tab offers the sync to this phone.
       if (storage.getBoolean(AWAITING_SCHEDULED_GUARD_SYNC_CHECK_KEY, false)) {
         storage.set(AWAITING_SCHEDULED_GUARD_SYNC_CHECK_KEY, false);

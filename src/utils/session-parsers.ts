@@ -87,7 +87,8 @@ export type PushPayload = {
   session_id?: string;
   message?: string;
   violator_name?: string;
-  too_short?: string;
+  /** A nested custom text keeps its JSON type: read it with `isPushFlagSet`. */
+  too_short?: string | number | boolean;
   partner_name?: string;
   message_id?: string;
   classroom_id?: string;
@@ -382,4 +383,9 @@ export function parseDuoPushPayload(extra?: Record<string, unknown> | null, cust
   const parsed = parsePushCustom(custom);
   if (parsed) layOver(base, parsed);
   return base as PushPayload;
+}
+
+/** A yes/no field of a push: true for true, 1, "1" and "true", whichever form the message carried it in. */
+export function isPushFlagSet(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
 }

@@ -7,6 +7,7 @@ import {
   minToTimeStr,
   minutesToHours,
   parseRepeat,
+  parseServerTimeMs,
 } from './time';
 
 // A fixed local clock: Wednesday 12 March 2025, 10:20:30.
@@ -29,6 +30,24 @@ test.each<[unknown, unknown]>([
   [null, []],
 ])('parseRepeat(%j) gives %j', (value, expected) => {
   expect(parseRepeat(value)).toEqual(expected);
+});
+
+// 2025-01-01T00:00:00Z; a date library reads the bare seconds as a day in the year 1735.
+test.each<[unknown, number]>([
+  ['1735689600', 1735689600000],
+  [' 1735689600 ', 1735689600000],
+  ['1735689600000', 1735689600000],
+  ['1735689600.5', 1735689600500],
+  [1735689600, 1735689600000],
+  [1735689600000, 1735689600000],
+  ['2025-01-01T00:00:00Z', 1735689600000],
+  ['2025-01-01T08:00:00+08:00', 1735689600000],
+])('parseServerTimeMs(%j) is %i', (value, expected) => {
+  expect(parseServerTimeMs(value)).toBe(expected);
+});
+
+test.each<unknown>(['', '  ', 'soon', null, undefined, Number.NaN, {}])('parseServerTimeMs(%j) reads as no time', (value) => {
+  expect(parseServerTimeMs(value)).toBeNaN();
 });
 
 test.each<[Date, boolean, number]>([

@@ -152,3 +152,23 @@ export function minutesToHours(minutes: number): string {
   if (rest === 0) return `${hours} 小时`;
   return `${hours} 小时 ${rest} 分`;
 }
+
+// Epoch seconds run to 11 digits until the year 5138, and epoch milliseconds passed 11 digits in 1973,
+// so a number below this is taken as seconds.
+const EPOCH_SECONDS_BELOW = 1e11;
+const NUMERIC_TEXT = /^[+-]?\d+(\.\d+)?$/;
+
+/**
+ * Epoch ms of a server time: a number or a numeric text is epoch seconds, or milliseconds when it is
+ * that large; any other text is read as a date. NaN when it is missing or reads as neither. (A date
+ * library would read "1735689600" as a date in the year 1735.)
+ */
+export function parseServerTimeMs(value: unknown): number {
+  let epoch: number;
+  if (typeof value === 'number') epoch = value;
+  else if (typeof value === 'string' && NUMERIC_TEXT.test(value.trim())) epoch = Number(value.trim());
+  else if (typeof value === 'string' && value.trim() !== '') return dayjs(value.trim()).valueOf();
+  else return Number.NaN;
+  if (!Number.isFinite(epoch)) return Number.NaN;
+  return Math.abs(epoch) < EPOCH_SECONDS_BELOW ? epoch * 1000 : epoch;
+}
