@@ -5,6 +5,8 @@ import { isEmail, normaliseEmail, takeEmailCode, verifiedEmails } from './extend
 // Accounts: e-mail sign-in and registration, WeChat and Apple identities, binding and the profile.
 // A WeChat authorisation code stands for the identity "wx-openid-" + code; an Apple identity token for
 // "apple-" + token. The user of an authenticated route always comes from the bearer token.
+// An identity that no account holds yet is handed to the client in a 20003 reply; creating an account
+// for it or binding it by e-mail accepts only an identity handed out that way, never one the client names.
 
 type Body = Record<string, unknown>;
 
@@ -63,18 +65,40 @@ function revokeTokens(state: ServerState, userId: number): void {
 
 type IdentityField = 'openid' | 'apple_id';
 
-const IDENTITY_FAILURES: Record<IdentityField, { missing: Reply; taken: Reply; emailTaken: Reply }> = {
+const IDENTITY_FAILURES: Record<IdentityField, { missing: Reply; unknown: Reply; taken: Reply; emailTaken: Reply }> = {
   openid: {
     missing: fail(40031, '微信信息缺失'),
+    unknown: fail(40035, '微信授权已失效，请重新登录'),
     taken: fail(40032, '该微信已注册'),
     emailTaken: fail(40033, '该邮箱已绑定其他微信'),
   },
   apple_id: {
     missing: fail(40040, 'Apple 信息缺失'),
+    unknown: fail(40044, 'Apple 授权已失效，请重新登录'),
     taken: fail(40041, '该 Apple ID 已注册'),
     emailTaken: fail(40042, '该邮箱已绑定其他 Apple ID'),
   },
 };
+
+/** The identities handed out in 20003 replies and not yet used, by their field. */
+function issuedIdentities(state: ServerState, field: IdentityField): Set<string> {
+  return state.bucket(`issued-identities:${field}`, () => new Set<string>());
+}
+
+/** Why an identity named by the client cannot be used, or nothing when it can. */
+function identityRefusal(state: ServerState, field: IdentityField, value: string): Reply | undefined {
+  const failures = IDENTITY_FAILURES[field];
+  if (!value) return failures.missing;
+  if (!issuedIdentities(state, field).has(value)) return failures.unknown;
+  if (state.users.some((u) => u[field] === value)) return failures.taken;
+  return undefined;
+}
+
+/** Signs in with an identity from a 20003 reply; the identity is then used up. */
+function signInWithIssued(state: ServerState, user: StoredUser, isNew: boolean, field: IdentityField, value: string) {
+  issuedIdentities(state, field).delete(value);
+  return signIn(state, user, isNew);
+}
 
 function wechatProfile(fields: Body): Partial<StoredUser> {
   return { username: text(fields.username) || '微信用户', avatar: text(fields.avatar), sex: sexOf(fields.sex) };
@@ -86,10 +110,9 @@ function appleProfile(fields: Body): Partial<StoredUser> {
 
 /** A new account for a WeChat or Apple identity that no account holds yet. */
 function createWithIdentity(state: ServerState, field: IdentityField, value: string, profile: Partial<StoredUser>): Reply {
-  const failures = IDENTITY_FAILURES[field];
-  if (!value) return failures.missing;
-  if (state.users.some((u) => u[field] === value)) return failures.taken;
-  return signIn(state, createUser(state, { ...profile, [field]: value }), true);
+  const refused = identityRefusal(state, field, value);
+  if (refused) return refused;
+  return signInWithIssued(state, createUser(state, { ...profile, [field]: value }), true, field, value);
 }
 
 /** Proves the e-mail by its code, then binds the identity to that account, or creates one with both. */
@@ -100,18 +123,17 @@ function bindIdentityByEmail(
   value: string,
   profile: Partial<StoredUser>,
 ): Reply {
-  const failures = IDENTITY_FAILURES[field];
-  if (!value) return failures.missing;
-  if (state.users.some((u) => u[field] === value)) return failures.taken;
+  const refused = identityRefusal(state, field, value);
+  if (refused) return refused;
   const email = normaliseEmail(fields.email);
   if (!takeEmailCode(state, email, fields.code)) return fail(40011, '验证码错误或已过期');
   const existing = findByEmail(state, email);
   if (existing) {
-    if (existing[field]) return failures.emailTaken;
+    if (existing[field]) return IDENTITY_FAILURES[field].emailTaken;
     existing[field] = value;
-    return signIn(state, existing, false);
+    return signInWithIssued(state, existing, false, field, value);
   }
-  return signIn(state, createUser(state, { ...profile, email, [field]: value }), true);
+  return signInWithIssued(state, createUser(state, { ...profile, email, [field]: value }), true, field, value);
 }
 
 export const routes: Route[] = [
@@ -172,7 +194,10 @@ export const routes: Route[] = [
       if (!code) return fail(40030, '微信授权失败');
       const identity = wechatIdentity(code);
       const user = state.users.find((u) => u.openid === identity.openid);
-      if (!user) return fail(20003, '该微信尚未绑定账号', 200, identity);
+      if (!user) {
+        issuedIdentities(state, 'openid').add(identity.openid);
+        return fail(20003, '该微信尚未绑定账号', 200, identity);
+      }
       return signIn(state, user, false);
     },
   },

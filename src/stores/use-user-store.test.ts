@@ -434,6 +434,8 @@ describe('registration with e-mail', () => {
 describe('WeChat and Apple accounts', () => {
   test('a WeChat account created from a profile without nickname and picture sends its name and avatar', async () => {
     const trackRegister = jest.spyOn(analytics, 'trackRegister');
+    // The server hands the identity out first, in its 20003 reply.
+    await apiClient.post('/user/wechat-app', { code: 'abc' });
     const reply = await completion((cb) =>
       useUserStore
         .getState()
