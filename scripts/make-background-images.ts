@@ -1,4 +1,4 @@
-// Draws the two decorated-background pictures into src/assets/images. Run: npx tsx scripts/make-background-images.ts
+// Draws the two decorated-background pictures and the app logo into src/assets/images. Run: npx tsx scripts/make-background-images.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -72,7 +72,25 @@ const dark = png(120, 260, (x, y) => {
   return mix(mix(base, [46, 144, 250], blue * 0.5), [122, 90, 248], violet);
 });
 
+/** 1 inside the band from `inner` to `outer` around the centre, softened over one pixel's width. */
+function band(distance: number, inner: number, outer: number, pixel: number): number {
+  const edge = (d: number) => Math.min(1, Math.max(0, d / pixel + 0.5));
+  return Math.min(edge(distance - inner), edge(outer - distance));
+}
+
+// Logo: a white focus ring around a white dot on the brand's violet-to-rose gradient; the screens round
+// its corners.
+const LOGO_SIZE = 240;
+const logo = png(LOGO_SIZE, LOGO_SIZE, (x, y) => {
+  const base = mix([122, 90, 248], [244, 71, 113], (x + y) / 2.4);
+  const d = Math.hypot(x - 0.5, y - 0.5);
+  const pixel = 1 / LOGO_SIZE;
+  const white = Math.max(band(d, 0.24, 0.31, pixel), band(d, -1, 0.09, pixel));
+  return mix(base, [255, 255, 255], white);
+});
+
 const folder = join(__dirname, '..', 'src', 'assets', 'images');
 writeFileSync(join(folder, 'bg-light.png'), light);
 writeFileSync(join(folder, 'background-gradient.png'), dark);
-console.log(`[Backgrounds] bg-light.png ${light.length} B, background-gradient.png ${dark.length} B`);
+writeFileSync(join(folder, 'logo.png'), logo);
+console.log(`[Images] bg-light.png ${light.length} B, background-gradient.png ${dark.length} B, logo.png ${logo.length} B`);

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { BindEmailScreen } from '@/components/account/bind-email-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="绑定邮箱" />;
+  const { from } = useLocalSearchParams<{ from?: string }>();
+  return <BindEmailScreen from={from} />;
 }

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { BindWechatScreen } from '@/components/account/bind-wechat-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="绑定微信" />;
+  const { from } = useLocalSearchParams<{ from?: string }>();
+  return <BindWechatScreen from={from} />;
 }

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { EmailLoginScreen } from '@/components/account/email-login-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="邮箱登录" />;
+  const { from } = useLocalSearchParams<{ from?: string }>();
+  return <EmailLoginScreen from={from} />;
 }

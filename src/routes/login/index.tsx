@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { LoginScreen } from '@/components/account/login-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="登录" />;
+  const { from } = useLocalSearchParams<{ from?: string }>();
+  return <LoginScreen from={from} />;
 }

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { RegisterScreen } from '@/components/account/register-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="注册" />;
+  const { from } = useLocalSearchParams<{ from?: string }>();
+  return <RegisterScreen from={from} />;
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { LoginStartScreen } from '@/components/account/start-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="开始" />;
-}
+export default LoginStartScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { LoginWxRedirect } from '@/components/account/login-wx-redirect';
 
-export default function Route() {
-  return <PlaceholderScreen title="微信登录" />;
-}
+export default LoginWxRedirect;
