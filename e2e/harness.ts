@@ -204,6 +204,8 @@ export const A11Y_EXCEPTIONS: { rule: 'color-contrast'; selector: string; reason
   // on its own tint (2.6:1), both as the product draws them.
   { rule: 'color-contrast', selector: '[data-testid="delay-note"]', reason: THEME_COLOUR },
   { rule: 'color-contrast', selector: '[data-testid="no-stop-new-tag"]', reason: THEME_COLOUR },
+  // The WeChat sign-in button: white on WeChat green ("#07C160"), 2.4:1, as the sign-in widget fixes it.
+  { rule: 'color-contrast', selector: '[data-testid="wechat-login-button"]', reason: THEME_COLOUR },
 ];
 
 type AxeTarget = (string | string[])[];
