@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { hasRequiredFocusPermission } from '@/focus-lock/permissions';
+import { hasRequiredFocusPermission } from '@/focus/permissions';
 import { trackOnboardingFinished } from '@/services/analytics';
 import { describeError } from '@/services/errors';
 import { useUserStore } from '@/stores/use-user-store';

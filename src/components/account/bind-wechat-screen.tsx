@@ -20,8 +20,10 @@ import { AuthHeading, NoticeBox, SignInFormLayout, SignInPage, TextLink } from '
 export function BindWechatScreen({ from }: { from?: string }) {
   const { colors } = useCustomTheme();
   const [binding, setBinding] = useState(false);
-  // One authorisation at a time: a second tap while WeChat is open is ignored.
-  const running = useRef(false);
+  // Taps are refused only while the code is being bound. WeChat may never answer (the user leaves it
+  // without finishing), so a tap while its answer is awaited starts over, and only the latest request counts.
+  const posting = useRef(false);
+  const latestState = useRef<string | null>(null);
 
   useEffect(() => {
     void ensureWechatRegistered();
@@ -30,16 +32,17 @@ export function BindWechatScreen({ from }: { from?: string }) {
   const finish = () => finishAfterRegister(from);
 
   const onBindWechat = async () => {
-    if (running.current) return;
+    if (posting.current) return;
     if (useUserStore.getState().uInfo?.openid) {
       await finish();
       return;
     }
-    running.current = true;
+    const state = createWechatAuthState();
+    latestState.current = state;
     try {
       if (!(await ensureWechatInstalled())) return;
-      const state = createWechatAuthState();
       const answer = await sendWechatAuthRequest(WECHAT_AUTH_SCOPE, state);
+      if (latestState.current !== state || posting.current) return;
       const code = answer?.data?.code;
       if (!code) {
         console.log('[BindWechat] 微信授权取消或失败');
@@ -50,15 +53,17 @@ export function BindWechatScreen({ from }: { from?: string }) {
         console.warn('[BindWechat] 微信授权结果与本次请求不符，已忽略');
         return;
       }
+      posting.current = true;
       setBinding(true);
       await useUserStore.getState().wechatBind(code, (reply) => {
+        posting.current = false;
         setBinding(false);
         if (reply?.statusCode === 200) void finish();
       });
     } catch (error) {
       console.warn('[BindWechat] 微信绑定失败:', describeError(error));
     } finally {
-      running.current = false;
+      posting.current = false;
       setBinding(false);
     }
   };

@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { Dialog } from '@/components/ui/dialog';
-import * as toast from '@/components/ui/toast';
+import { ToastManager } from '@/components/ui/toast-api';
 import BindEmailRoute from '@/routes/login/bind-email';
 import BindWechatRoute from '@/routes/login/bind-wechat';
 import EmailRoute from '@/routes/login/email';
@@ -63,7 +63,7 @@ beforeEach(async () => {
   useFeatureFlagStore.setState({ featuresOff: [] });
   useUserStore.setState({ uInfo: null, wxInfo: null, appleInfo: null, sessionUserId: '' });
   await asyncStore.removeItem('privacy_readed');
-  toasts = jest.spyOn(toast, 'Toast').mockImplementation(() => undefined);
+  toasts = jest.spyOn(ToastManager, 'show').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -82,7 +82,7 @@ function events(name: string) {
   return capture.mock.calls.filter(([event]) => event === `focus_${name}`).map(([, props]) => props);
 }
 
-const shownToasts = () => toasts.mock.calls.map(([text]) => text);
+const shownToasts = () => toasts.mock.calls.map(([options]) => (options as { message?: string }).message);
 
 async function pressWechat() {
   await userEvent.press(await screen.findByTestId('wechat-login-button'));
@@ -244,6 +244,25 @@ describe('the bind-WeChat screen', () => {
     await userEvent.press(await screen.findByRole('button', { name: '绑定微信' }));
     await waitFor(() => expect(view.getPathname()).toBe('/'));
     expect(wechatStandIn.controls.calls().map((c) => c.method)).not.toContain('sendAuthRequest');
+  });
+
+  test('a tap while WeChat has not answered starts over; the latest answer binds and the step ends', async () => {
+    api.signIn(1);
+    wechatStandIn.controls.setInstalled(true);
+    const authorise = jest
+      .spyOn(wechatStandIn.module, 'sendAuthRequest')
+      .mockImplementationOnce(() => new Promise(() => undefined))
+      .mockImplementationOnce(async (_scope, state) => ({ data: { code: 'second', state } }));
+    const view = openAt('/login/bind-wechat?from=quick_start');
+    const bind = await screen.findByRole('button', { name: '绑定微信' });
+
+    await userEvent.press(bind);
+    await waitFor(() => expect(authorise).toHaveBeenCalledTimes(1));
+    await userEvent.press(bind);
+
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(api.requests('/user/wechat-bind-code').map((r) => r.body)).toEqual([{ code: 'second' }]);
+    expect(api.server().state.users[0]?.openid).toBe('wx-openid-second');
   });
 
   test('an answer that does not carry our request state binds nothing', async () => {

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import * as toast from '@/components/ui/toast';
+import { ToastManager } from '@/components/ui/toast-api';
 import * as userStore from '@/stores/use-user-store';
 
 import { setupLocalApi } from '../../../test/local-api';
@@ -14,7 +14,7 @@ let toasts: jest.SpyInstance;
 beforeEach(() => {
   // Sockets and promises stay real, so the request completes while the clock stands still.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  toasts = jest.spyOn(toast, 'Toast').mockImplementation(() => undefined);
+  toasts = jest.spyOn(ToastManager, 'show').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -33,7 +33,7 @@ describe('useEmailCode', () => {
     expect(result.current.label).toBe('获取验证码');
 
     await act(() => result.current.send());
-    expect(toasts).toHaveBeenLastCalledWith('验证码已发送', 'success');
+    expect(toasts).toHaveBeenLastCalledWith({ message: '验证码已发送', type: 'success' });
     expect(result.current).toMatchObject({ label: '60s', canSend: false });
 
     act(() => jest.advanceTimersByTime(1000));
@@ -54,7 +54,7 @@ describe('useEmailCode', () => {
     const { result } = codeFor('new@maravel');
     expect(result.current.canSend).toBe(false);
     await act(() => result.current.send());
-    expect(toasts).toHaveBeenLastCalledWith('请输入有效邮箱');
+    expect(toasts).toHaveBeenLastCalledWith({ message: '请输入有效邮箱', type: 'info' });
     expect(api.requests('/extend/email/send-code')).toEqual([]);
   });
 
@@ -66,7 +66,7 @@ describe('useEmailCode', () => {
     jest.spyOn(userStore, 'sendEmailCode').mockResolvedValue(reply);
     const { result } = codeFor('new@maravel.test');
     await act(() => result.current.send());
-    expect(toasts).toHaveBeenLastCalledWith(message);
+    expect(toasts).toHaveBeenLastCalledWith({ message, type: 'info' });
     expect(result.current).toMatchObject({ cooldown: 0, sending: false, label: '获取验证码' });
   });
 
