@@ -39,7 +39,7 @@ import {
 import { resetToTabs } from '@/utils/navigation';
 import { exitOrgClassroomFocus, reconcileOrgClassroomOnForeground, saveOrgClassroomMeta } from '@/utils/org-classroom';
 import { syncAndroidOverlayDisplayMeta } from './overlay-display-meta';
-import { checkAndRequestOverlayRestore, requestOverlayRestorePrompt } from '@/utils/overlay-restore';
+import { checkAndRequestOverlayRestore, requestOverlayRestorePrompt } from './overlay-restore';
 import { localDateText, isScheduledTornToday } from '@/utils/scheduled-rules';
 import { flushPendingScheduledCompletion, reconcileScheduledCovenantActivation } from './scheduled-guards';
 
