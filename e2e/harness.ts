@@ -130,6 +130,16 @@ export function focusLockHook<T>(page: Page, hook: string, arg?: unknown): Promi
   ) as Promise<T>;
 }
 
+/** The page leaves or comes back to the screen, as the app does when the user switches away and back. */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  // Written as page source: the test runner's transform would add helpers the page does not have.
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: ${visible ? "'visible'" : "'hidden'"} });
+    Object.defineProperty(document, 'hidden', { configurable: true, value: ${!visible} });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
 /** Polls `read` until `done` holds or the time is up; gives the last value either way. */
 export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 5000): Promise<T> {
   const deadline = Date.now() + ms;

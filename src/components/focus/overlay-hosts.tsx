@@ -76,7 +76,7 @@ export function AndroidOverlayRestoreHost() {
         <Text style={[styles.body, { color: colors.text2 }]}>{OVERLAY_RESTORE_BODY}</Text>
         <View style={[styles.tipBox, { backgroundColor: `${colors.primary}14` }]}>
           <Ionicons name="phone-portrait-outline" size={18} color={colors.primary} />
-          <Text style={[styles.tip, { color: colors.primary }]}>{OVERLAY_RESTORE_TIP}</Text>
+          <Text style={[styles.tip, { color: colors.text }]}>{OVERLAY_RESTORE_TIP}</Text>
         </View>
       </View>
     </Dialog>
