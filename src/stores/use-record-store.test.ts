@@ -1,5 +1,6 @@
 import { setNativeRecordId } from '@/focus-lock/android-adapter';
 import { apiClient } from '@/services/api-client';
+import { beginSessionEpoch } from '@/services/session-epoch';
 import { storage } from '@/services/storage';
 
 import { createFocusRecord, focusRecords } from '../../local-server/routes/record';
@@ -65,6 +66,36 @@ describe('getStatis', () => {
   });
 });
 
+describe('getStatis replies that arrive late', () => {
+  type Reply = { statusCode: number; data: { actual_mins: number } };
+  // The replies are let in by hand, in the order a slow network would deliver them.
+  function heldReplies() {
+    const releases: ((reply: Reply) => void)[] = [];
+    jest.spyOn(apiClient, 'get').mockImplementation(() => new Promise((resolve) => releases.push(resolve as never)));
+    return (index: number, minutes: number) => releases[index]?.({ statusCode: 200, data: { actual_mins: minutes } });
+  }
+
+  test("an older reply that lands last does not put back figures from before the latest request", async () => {
+    const release = heldReplies();
+    const before = record().getStatis();
+    const after = record().getStatis();
+    release(1, 50);
+    await after;
+    release(0, 25);
+    await before;
+    expect(record().actual_mins).toBe(50);
+  });
+
+  test('a reply to a request sent before a sign-out changes nothing', async () => {
+    const release = heldReplies();
+    const pending = record().getStatis();
+    beginSessionEpoch();
+    release(0, 25);
+    await pending;
+    expect(record().actual_mins).toBe(0);
+  });
+});
+
 describe('record calls of a running focus', () => {
   test('an empty record id sends nothing', async () => {
     await expect(record().updateActualMins('', 5)).resolves.toBeUndefined();
@@ -100,6 +131,14 @@ describe('record id hand-over', () => {
     expect(storage.getString('record_id')).toBe('77');
     await expect(storage.getGroup('record_id')).resolves.toBe('77');
     expect(setNativeRecordId).toHaveBeenCalledWith('77');
+  });
+
+  test('an id the native side hands over as a number is kept as its text', async () => {
+    await record().setRecordId(4521);
+    expect(record().record_id).toBe('4521');
+    expect(storage.getString('record_id')).toBe('4521');
+    await expect(storage.getGroup('record_id')).resolves.toBe('4521');
+    expect(setNativeRecordId).toHaveBeenCalledWith('4521');
   });
 
   test('a native failure reaches the caller after the other writes', async () => {

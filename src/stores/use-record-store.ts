@@ -28,7 +28,7 @@ type RecordState = {
   fail_count: number;
   actual_mins_snapshot_curplan_minute: number;
   actual_mins_snapshot_record_id: string;
-  setRecordId: (recordId: string) => Promise<void>;
+  setRecordId: (recordId: string | number) => Promise<void>;
   removeRecordId: () => Promise<void>;
   getStatis: () => Promise<void>;
   updateActualMins: (recordId: string, minutes: number) => Promise<ApiReply | undefined>;
@@ -41,6 +41,16 @@ let readCurPlanMinute: () => number = () => 0;
 
 export function registerCurPlanMinuteReader(reader: () => number): void {
   readCurPlanMinute = reader;
+}
+
+// Each statistics request takes the next number; only the reply to the latest one is applied, so an
+// older reply that arrives last cannot put back figures from before a completed focus.
+let latestStatisRequest = 0;
+
+/** A record id as a text: the native side may hand one over as a number. */
+export function recordIdText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 function count(value: unknown): number {
@@ -71,7 +81,8 @@ export const useRecordStore = create<RecordState>()((set, get) => ({
   actual_mins_snapshot_curplan_minute: 0,
   actual_mins_snapshot_record_id: '',
 
-  setRecordId: async (recordId) => {
+  setRecordId: async (value) => {
+    const recordId = recordIdText(value);
     set({ record_id: recordId });
     storage.set(RECORD_ID_KEY, recordId);
     await writeGroupRecordId(recordId);
@@ -86,9 +97,12 @@ export const useRecordStore = create<RecordState>()((set, get) => ({
 
   getStatis: async () => {
     const epoch = sessionEpoch();
+    latestStatisRequest += 1;
+    const request = latestStatisRequest;
     try {
       const reply = await apiClient.get<RecordStatis>('/record/statis');
       if (!isCurrentEpoch(epoch, 'getStatis')) return;
+      if (request !== latestStatisRequest) return;
       if (reply?.statusCode !== 200) return;
       const data = reply.data ?? {};
       set({
