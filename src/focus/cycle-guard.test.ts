@@ -146,10 +146,11 @@ describe('with the native side', () => {
     expect(Toast).toHaveBeenLastCalledWith('同步失败，请稍后重试', 'info');
   });
 
-  test('the quota screens send the user home while a focus runs', async () => {
+  // A lock the app has not taken over yet is played through the real router beside this file.
+  test('the quota screens send the user home while a focus the app holds runs', async () => {
     const redirect = jest.spyOn(focusTerminal, 'redirectToHomeIfFocusActive').mockImplementation(() => undefined);
     expect(await redirectIfCycleGuardLockActive()).toBe(false);
-    native.startAsGuard({ planId: 'once_cycle', minutes: 25 });
+    usePlanStore.setState({ native_focus: { active: true, plan_id: 'once_cycle' } });
     expect(await redirectIfCycleGuardLockActive()).toBe(true);
     expect(redirect).toHaveBeenCalledWith(true);
     usePlanStore.setState({ native_focus: { active: false } });

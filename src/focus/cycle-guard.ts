@@ -7,9 +7,11 @@ import { type InstalledApp } from '@/focus-lock/types';
 import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
+import { resetToTabs } from '@/utils/navigation';
+import { minutesToHours } from '@/utils/time';
 
 import { redirectToHomeIfFocusActive } from './focus-terminal';
-import { minutesToHours } from '@/utils/time';
+import { refreshNativeFocusStatus } from './native-focus-sync';
 
 export { CYCLE_GUARD_TITLE, CYCLE_PLAN_ID_PREFIX, isCycleGuardPlanId } from '@/utils/focus-rules';
 
@@ -217,15 +219,25 @@ export function formatCycleGuardConfigSummary(config: CycleGuardConfig): CycleGu
 
 /** The quota screens stay closed while a focus runs: true (after going home) when one does. */
 export async function redirectIfCycleGuardLockActive(): Promise<boolean> {
-  let active = usePlanStore.getState().has_active_task();
-  if (!active) {
-    try {
-      active = (await getFocusStatus()).active === true;
-    } catch (error) {
-      console.warn('[CycleGuard] focus status read failed:', describeError(error));
-    }
+  if (usePlanStore.getState().has_active_task()) {
+    redirectToHomeIfFocusActive(true);
+    return true;
   }
-  if (!active) return false;
-  redirectToHomeIfFocusActive(true);
+  try {
+    if ((await getFocusStatus()).active !== true) return false;
+  } catch (error) {
+    console.warn('[CycleGuard] focus status read failed:', describeError(error));
+    return false;
+  }
+  // The native side runs a lock the app has not taken over yet (a guard or the quota started it while
+  // the app was away): adopt it, so home shows its panel, and go there even if another pass adopts it.
+  await refreshNativeFocusStatus().catch((error: unknown) =>
+    console.warn('[CycleGuard] focus status adoption failed:', describeError(error)),
+  );
+  try {
+    resetToTabs();
+  } catch (error) {
+    console.warn('[CycleGuard] going home failed:', describeError(error));
+  }
   return true;
 }
