@@ -252,7 +252,6 @@ describe('sign-out', () => {
     'certificate.pending': '{"kind":"honor"}',
     exit_plan_ids: '["2026-01-01:once_1"]',
     once_plans: '[{"id":"once_1"}]',
-    cus_plans: '[{"id":"session_9"}]',
     android_selected_apps: '[{"packageName":"com.example"}]',
     onboarding_completed: true,
     focus_count: 3,
@@ -308,6 +307,7 @@ describe('sign-out', () => {
 
     await signInDemo();
     seedKeptValues();
+    storage.set('cus_plans', '[{"id":"session_9"}]');
     await asyncStore.setItem('privacy_readed', '1');
     storage.set('needs_scheduled_guard_sync', true);
     identifySpy.mockClear();
@@ -320,6 +320,8 @@ describe('sign-out', () => {
     expect(storage.getBoolean('awaiting_scheduled_guard_sync_check')).toBe(false);
     expect(storage.getBoolean('needs_scheduled_guard_sync')).toBe(false);
     expect(useUserStore.getState().uInfo).toBeNull();
+    // The account's weekly plans go with it, so the next start does not bring them back.
+    expect(storage.getString('cus_plans')).toBeUndefined();
     expectKeptValues();
     expect(await asyncStore.getItem('privacy_readed')).toBe('1');
 

@@ -23,7 +23,7 @@ import { useBenefitStore } from './use-benefit-store';
 import { useDuoStore } from './use-duo-store';
 import { useHomeStore } from './use-home-store';
 import { useInboxStore } from './use-inbox-store';
-import { usePlanStore } from './use-plan-store';
+import { CUS_PLANS_KEY, usePlanStore } from './use-plan-store';
 import { usePushStore } from './use-push-store';
 import { useQuickTaskStore } from './use-quick-task-store';
 import { useRecordStore } from './use-record-store';
@@ -359,6 +359,9 @@ async function signOut(): Promise<void> {
   runDetached('setFocusApps', () => useAppStore.getState().setFocusApps([]));
   runDetached('setShieldApps', () => useAppStore.getState().setShieldApps([]));
   runDetached('clearPlans', () => usePlanStore.getState().clearPlans());
+  // The weekly plans are the account's (the guard clean-up removed them natively): kept, the next start
+  // would show them again. One-off plans are this phone's own and end by themselves.
+  runDetached('stored weekly plans', () => storage.delete(CUS_PLANS_KEY));
   runDetached('stopVpn', () => useHomeStore.getState().stopVpn());
   runDetached('clearWaitContext', () => useDuoStore.getState().clearWaitContext());
   runDetached('stats reset', () => useStatsStore.getState().reset());
