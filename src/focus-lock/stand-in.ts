@@ -296,9 +296,10 @@ class FocusLockStandIn {
     return Object.values(this.state.plans).filter((plan) => planWindows(plan.payload, Date.now()).length > 0);
   }
 
-  private tornToday(planId: string, now: number): boolean {
+  /** A marker belongs to the day its window began; one of today also keeps today's window unlocked. */
+  private isTorn(planId: string, window: Window, now: number): boolean {
     const markers = (this.state.group[EXIT_PLAN_IDS_KEY] ?? '').split(',');
-    return markers.includes(`${localDate(now)}:${planId}`);
+    return markers.includes(`${localDate(window.startMs)}:${planId}`) || markers.includes(`${localDate(now)}:${planId}`);
   }
 
   /** A window counts once it begins after its plan was registered and was not locked before. */
@@ -314,7 +315,7 @@ class FocusLockStandIn {
   private lockDueWindow(now: number): void {
     for (const plan of this.weeklyPlans()) {
       const window = planWindows(plan.payload, now).find((item) => item.startMs <= now && now < item.endMs);
-      if (!window || !this.isDue(plan, window) || this.tornToday(plan.payload.id, now)) continue;
+      if (!window || !this.isDue(plan, window) || this.isTorn(plan.payload.id, window, now)) continue;
       this.state.lockedWindows[plan.payload.id] = window.startMs;
       this.beginLock({
         planId: plan.payload.id,

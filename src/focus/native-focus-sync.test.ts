@@ -2,6 +2,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { Toast } from '@/components/ui/toast-api';
 import { focusLockStandIn } from '@/focus-lock/stand-in';
+import { storage } from '@/services/storage';
 import { useDuoStore } from '@/stores/use-duo-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { usePushStore } from '@/stores/use-push-store';
@@ -20,7 +21,7 @@ import {
 } from '../../test/focus-end';
 import { restartFocusLockStandIn, setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
-import { seedActiveInstantSession } from '../../test/server-sessions';
+import { seedActiveInstantSession, seedScheduledSession } from '../../test/server-sessions';
 import { getPendingCertificateSnapshot } from './certificate-queue';
 import { FOCUS_TOO_SHORT_TIP } from '@/utils/focus-rules';
 import { completeActiveFocus, tearActiveFocus } from './focus-terminal';
@@ -114,6 +115,18 @@ describe('adopting a running lock', () => {
     expect(usePlanStore.getState().curplan_minute).toBe(12);
   });
 
+  test('a record id the native side gives as a number is adopted as its text', async () => {
+    fakeClockOnly(START);
+    standIn.grant();
+    standIn.startAsGuard({ planId: 'once_12', minutes: 25 });
+    const status = standIn.status();
+    jest.spyOn(getNative(), 'getFocusStatus').mockResolvedValue({ ...status, active: true, record_id: 88 as never });
+
+    await refreshNativeFocusStatus();
+    expect(useRecordStore.getState().record_id).toBe('88');
+    expect(storage.getString('record_id')).toBe('88');
+  });
+
   test("the set-up's clean-up stops the ticker", async () => {
     jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const cleanup = install();
@@ -204,6 +217,29 @@ describe('ends the native side reports', () => {
     expect(syncBodies()).toHaveLength(1);
     // Nor is the stale exit torn again as a session too short to count.
     expect(jest.mocked(Toast)).not.toHaveBeenCalledWith(FOCUS_TOO_SHORT_TIP, 'info');
+    expect(usePlanStore.getState().has_active_task()).toBe(false);
+  });
+
+  test('a weekly night left at the overlay after midnight is reported once, not again at the next foreground return', async () => {
+    // Tuesday 01:00, in Monday night's 22:00-06:00 window.
+    fakeClockOnly(new Date(2025, 5, 3, 1, 0).getTime());
+    signInAs(api);
+    seedScheduledSession(api, { session_id: '77', schedule_start: '22:00', schedule_end: '06:00', schedule_repeat: '1,2' });
+    await usePlanStore.getState().getPlans();
+    await runAdoptedLock({ planId: 'session_77', minutes: 300 });
+    install();
+    jest.setSystemTime(new Date(2025, 5, 3, 1, 10));
+    standIn.endFromOverlay();
+    await eventually(() => expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'session_77', result: 'VIOLATION' })]));
+    // The tear belongs to Monday night: Tuesday night still locks.
+    expect(usePlanStore.getState().exit_plan_ids).toEqual(['2025-06-02:session_77']);
+    await settle();
+
+    moveApp('background');
+    moveApp('active');
+    await refreshNativeFocusStatus();
+    await settle();
+    expect(syncBodies()).toHaveLength(1);
     expect(usePlanStore.getState().has_active_task()).toBe(false);
   });
 

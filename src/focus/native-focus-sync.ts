@@ -6,7 +6,7 @@ import { describeError } from '@/services/errors';
 import { useBenefitStore } from '@/stores/use-benefit-store';
 import { localFocusEndCount, usePlanStore } from '@/stores/use-plan-store';
 import { usePushStore } from '@/stores/use-push-store';
-import { useRecordStore } from '@/stores/use-record-store';
+import { recordIdText, useRecordStore } from '@/stores/use-record-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import {
@@ -40,7 +40,7 @@ import { resetToTabs } from '@/utils/navigation';
 import { exitOrgClassroomFocus, reconcileOrgClassroomOnForeground, saveOrgClassroomMeta } from '@/utils/org-classroom';
 import { syncAndroidOverlayDisplayMeta } from './overlay-display-meta';
 import { checkAndRequestOverlayRestore, requestOverlayRestorePrompt } from './overlay-restore';
-import { localDateText, isScheduledTornToday } from '@/utils/scheduled-rules';
+import { localDateText, isScheduledTornToday, tornMarkerDate } from '@/utils/scheduled-rules';
 import { flushPendingScheduledCompletion, reconcileScheduledCovenantActivation } from './scheduled-guards';
 
 // The native module owns the running lock; the app only mirrors it. This keeps the mirror true: it adopts
@@ -136,7 +136,7 @@ async function adoptActiveStatus(status: NativeFocusStatus, activePlanBefore: st
   if (status.timer_mode === 'countup' || status.timer_mode === 'countdown') {
     plans.setTimerMode({ timerMode: status.timer_mode, minDurationMin: Number(status.min_duration_min) || 0 });
   }
-  const recordId = status.record_id ?? '';
+  const recordId = recordIdText(status.record_id);
   if (recordId && recordId !== useRecordStore.getState().record_id) {
     // A failed hand-back of the id to the native side must not stop the adoption (minute, ticker, pair).
     await useRecordStore.getState().setRecordId(recordId).catch(logFailure('setRecordId'));
@@ -250,8 +250,11 @@ async function runStatusPass(): Promise<void> {
     }
 
     const sessionId = status.duo_session_id || (planId.startsWith('session_') ? planId.slice('session_'.length) : '');
-    const markers = usePlanStore.getState().exit_plan_ids;
-    const tornToday = markers.includes(`${localDateText()}:${planId}`) || (sessionId !== '' && isScheduledTornToday(sessionId, markers));
+    const { exit_plan_ids: markers, cus_plans } = usePlanStore.getState();
+    // A night torn after midnight carries the date it began: the plan's window says which day that was.
+    const plan = cus_plans.find((candidate) => candidate.id === planId);
+    const tornNow = plan ? tornMarkerDate(plan, markers) !== undefined : markers.includes(`${localDateText()}:${planId}`);
+    const tornToday = tornNow || (sessionId !== '' && isScheduledTornToday(sessionId, markers));
     // A one-off lock leaves no torn marker: the app's own memory of the end it handled says the same.
     if (tornToday || isHandledNativeEnd(status)) {
       await clearLeftoverFocus();

@@ -208,20 +208,28 @@ describe('guards of single sessions', () => {
     expect(Toast).toHaveBeenCalledWith('本机屏时策略未同步，到点可能无法正常锁机', 'error');
   });
 
-  test('a session torn today skips its windows until tomorrow and locks on the same weekdays later on', async () => {
-    jest.useFakeTimers({ now: new Date(2026, 11, 29, 1, 0) }); // Tuesday 01:00, inside Monday's 22:00-06:00 window
+  // 2026-12-28 is a Monday; the session locks Monday and Tuesday nights, 22:00 to 06:00.
+  test.each<[string, Date, string, string, [number, boolean][]]>([
+    // Tuesday 22:00 locks.
+    ['Tuesday 01:00, in Monday night', new Date(2026, 11, 29, 1, 0), '2026-12-28', '2026-12-29', [[21, true]]],
+    // Wednesday 01:00 stays unlocked; the next Monday 22:00 locks.
+    ['Tuesday 23:00, in Tuesday night', new Date(2026, 11, 29, 23, 0), '2026-12-29', '2026-12-30', [[2, false], [5 * 24 + 21, true]]],
+  ])('torn at %s: that night stays unlocked, the next night locks', async (_name, tornAt, marked, startDate, steps) => {
+    jest.useFakeTimers({ now: tornAt });
     native.grant();
-    usePlanStore.setState({ exit_plan_ids: ['2026-12-29:session_5'], _lastNativeSyncTime: 0 });
     const session = scheduled({ session_id: '5', schedule_start: '22:00', schedule_end: '06:00', schedule_repeat: '1,2' });
+    usePlanStore.getState().syncFromScheduledSessions([session]);
+    usePlanStore.getState().addExitPlanIds('session_5');
+    usePlanStore.setState({ _lastNativeSyncTime: 0 });
+    expect(usePlanStore.getState().exit_plan_ids).toEqual([`${marked}:session_5`]);
 
     expect(await syncGuardForSession(session)).toBe(true);
-    expect(native.state().plans.session_5?.payload).toMatchObject({ days: [1, 2], start_date: '2026-12-30' });
-    expect(await storage.getGroup('exit_plan_ids')).toBe('2026-12-29:session_5');
-
-    await advanceStandInTime(21 * 3_600_000); // Tuesday 22:00
-    expect(native.status().active).toBe(false);
-    await advanceStandInTime(6 * 24 * 3_600_000); // the next Monday 22:00
-    expect(native.status()).toMatchObject({ active: true, plan_id: 'session_5' });
+    expect(native.state().plans.session_5?.payload).toMatchObject({ days: [1, 2], start_date: startDate });
+    expect(await storage.getGroup('exit_plan_ids')).toBe(`${marked}:session_5`);
+    for (const [hours, locked] of steps) {
+      await advanceStandInTime(hours * 3_600_000);
+      expect([hours, native.status().active === true, native.status().plan_id ?? '']).toEqual([hours, locked, locked ? 'session_5' : '']);
+    }
   });
 
   test('the alarm check warns when the guard has no working alarm', async () => {

@@ -15,7 +15,14 @@ import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
 import { useStatsStore } from '@/stores/use-stats-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { getSessionApps, isScheduledTornToday, sessionToCusPlan, shiftedDateText, type CusPlan } from '@/utils/scheduled-rules';
+import {
+  getSessionApps,
+  parseLocalDate,
+  sessionToCusPlan,
+  shiftedDateText,
+  tornMarkerDate,
+  type CusPlan,
+} from '@/utils/scheduled-rules';
 import { resolveDuoCounterpartName, scheduledSessionPlanId, type DuoSessionView } from '@/utils/session-parsers';
 
 // A scheduled session locks the phone on time only while the native side holds its plan, "session_"
@@ -62,17 +69,18 @@ function laterDate(a: string | undefined, b: string): string {
 }
 
 /**
- * The native plan of a session's guard. A session torn today starts its plan tomorrow: today's window
- * (and the tail of yesterday's past midnight) stays unlocked, and the same weekdays lock again in later
- * weeks without anyone writing the guard a second time.
+ * The native plan of a session's guard. A torn window's plan starts the day after that window began:
+ * the torn window stays unlocked (a night torn after midnight too, while the next night still locks),
+ * and the same weekdays lock again in later weeks without anyone writing the guard a second time.
  */
 export function buildGuardPlan(session: DuoSessionView, markers: readonly string[], now: Date = new Date()): CusPlan {
   const apps = getSessionApps(session);
   const plan = sessionToCusPlan(session);
-  const torn = isScheduledTornToday(session.session_id, markers, now) && Array.isArray(plan.repeat);
+  const tornOn = Array.isArray(plan.repeat) ? tornMarkerDate(plan, markers, now) : undefined;
+  const tornDay = parseLocalDate(tornOn);
   return {
     ...plan,
-    ...(torn ? { start_date: laterDate(plan.start_date, shiftedDateText(1, now)) } : {}),
+    ...(tornDay ? { start_date: laterDate(plan.start_date, shiftedDateText(1, tornDay)) } : {}),
     apps,
     mode: apps.length === 0 ? 'allow' : plan.mode,
   };
@@ -82,7 +90,7 @@ export async function syncGuardForSession(session: DuoSessionView, options: Guar
   const epoch = sessionEpoch();
   const markers = usePlanStore.getState().exit_plan_ids;
   const plan = buildGuardPlan(session, markers);
-  if (isScheduledTornToday(session.session_id, markers)) {
+  if (tornMarkerDate(plan, markers) !== undefined) {
     // The native side also reads the markers, so it skips today's window whatever plan it holds.
     storage.setGroup(EXIT_PLAN_IDS_KEY, markers.join(',')).catch(() => undefined);
   }

@@ -4,7 +4,7 @@ import { resetToTabs } from '@/utils/navigation';
 import { localDateText, type CusPlan } from '@/utils/scheduled-rules';
 
 import { useBenefitStore } from './use-benefit-store';
-import { usePlanStore } from './use-plan-store';
+import { buildNativePlanPayload, usePlanStore } from './use-plan-store';
 import { useRecordStore } from './use-record-store';
 
 // The native side and the router are ours to play: the store's spacing and clean-up are what is tested.
@@ -79,6 +79,10 @@ describe("today's plans, the active plan and the next plan", () => {
     ['ends today', { end_date: '2024-05-06' }, true],
     ['starts tomorrow', { start_date: '2024-05-07' }, false],
     ['starts today', { start_date: '2024-05-06' }, true],
+    // 1714910400 is 2024-05-05 12:00 UTC, yesterday in every zone the tests run in.
+    ['ended yesterday, sent as an epoch', { end_date: 1714910400 as never }, false],
+    ['ended yesterday, sent as epoch text', { end_date: '1714910400' }, false],
+    ['ends at "12", which is no date', { end_date: '12' }, true],
   ])('a plan that %s is among today\'s plans: %p', (_name, dates, expected) => {
     state().setCusPlans([weekly('session_x', 9 * 60, 18 * 60, [MON], dates)]);
     expect(state().today_plans.length === 1).toBe(expected);
@@ -106,6 +110,84 @@ describe("today's plans, the active plan and the next plan", () => {
     state().getTodayPlans();
     expect(state().today_plans.map((p) => p.id)).toEqual(['session_night']);
     expect(state().active_plan).toBeNull();
+  });
+
+  test('a night torn after midnight is dated to the night it began, so the next night still runs', () => {
+    const nights = weekly('session_nights', 22 * 60, 6 * 60, [MON, TUE]);
+    at(on(TUE, 1));
+    state().setCusPlans([nights]);
+    expect(state().active_plan?.id).toBe('session_nights');
+    state().addExitPlanIds('session_nights');
+    expect(state().exit_plan_ids).toEqual(['2024-05-06:session_nights']);
+    const steps: [Date, string | null, string | null][] = [
+      [on(TUE, 5, 59), null, 'session_nights'],
+      [on(TUE, 21), null, 'session_nights'],
+      [on(TUE, 22), 'session_nights', null],
+    ];
+    for (const [now, activeId, nextId] of steps) {
+      at(now);
+      state().getTodayPlans();
+      expect([now.getHours(), state().active_plan?.id ?? null, state().next_plan?.id ?? null]).toEqual([
+        now.getHours(),
+        activeId,
+        nextId,
+      ]);
+    }
+  });
+
+  test.each([
+    ['ended at 06:00', undefined, on(TUE, 7)],
+    ['torn in its tail', on(TUE, 1), on(TUE, 1, 30)],
+  ])('after a Monday-only night %s, Tuesday has no next plan', (_name, tornAt, now) => {
+    at(on(TUE, 0, 30));
+    state().setCusPlans([night]);
+    expect(state().today_plans.map((p) => p.id)).toEqual(['session_night']);
+    if (tornAt) {
+      at(tornAt);
+      state().addExitPlanIds('session_night');
+    }
+    at(now);
+    state().resetPlan();
+    expect(state().active_plan).toBeNull();
+    expect(state().next_plan).toBeNull();
+  });
+
+  // 2024-05-08 is a Wednesday: the last night runs until 02:00 on Thursday.
+  const WED = 3;
+  const THU = 4;
+  test.each([
+    ['a one-off night', { start_date: '2024-05-08', end_date: '2024-05-08' }, [WED]],
+    ['a weekly night ending that Wednesday', { end_date: '2024-05-08' }, [WED, THU]],
+  ])('%s keeps its active plan through its tail and never runs after it', (_name, dates, days) => {
+    const last = weekly('session_last', 22 * 60, 2 * 60, days, dates);
+    const steps: [Date, string | null, string | null][] = [
+      [on(WED, 21), null, 'session_last'],
+      [on(WED, 23), 'session_last', null],
+      [on(THU, 0, 30), 'session_last', null],
+      [on(THU, 1, 59), 'session_last', null],
+      [on(THU, 2), null, null],
+      [on(THU, 21), null, null],
+      [on(THU, 22, 30), null, null],
+    ];
+    for (const [now, activeId, nextId] of steps) {
+      at(now);
+      state().setCusPlans([last]);
+      expect([now.toString(), state().active_plan?.id ?? null, state().next_plan?.id ?? null]).toEqual([
+        now.toString(),
+        activeId,
+        nextId,
+      ]);
+    }
+  });
+
+  test('the night before a plan\'s first date does not run into it', () => {
+    at(on(TUE, 1));
+    state().setCusPlans([weekly('session_new', 22 * 60, 6 * 60, [MON, TUE], { start_date: '2024-05-07' })]);
+    expect(state().active_plan).toBeNull();
+    expect(state().next_plan?.id).toBe('session_new');
+    at(on(TUE, 22));
+    state().getTodayPlans();
+    expect(state().active_plan?.id).toBe('session_new');
   });
 
   test('the plans are stored with their repeat read as weekdays', () => {
@@ -165,11 +247,13 @@ describe('one-off plans', () => {
     expect(state().active_plan?.id).toBe('once_now');
   });
 
-  test('clearPlans empties the lists in memory only', () => {
-    state().setCusPlans([weekly('session_a', 60, 120, [MON])]);
+  test("clearPlans empties the lists in memory, with today's, the active and the next plan", () => {
+    state().setCusPlans([weekly('session_now', 11 * 60, 13 * 60, [MON]), weekly('session_later', 14 * 60, 15 * 60, [MON])]);
+    expect([state().active_plan?.id, state().next_plan?.id]).toEqual(['session_now', 'session_later']);
     state().clearPlans();
-    expect(state().all_plans()).toEqual([]);
-    expect(storage.getObject<CusPlan[]>('cus_plans', [])).toHaveLength(1);
+    state().resetPlan();
+    expect(state()).toMatchObject({ cus_plans: [], once_plans: [], today_plans: [], active_plan: null, next_plan: null });
+    expect(storage.getObject<CusPlan[]>('cus_plans', [])).toHaveLength(2);
   });
 });
 
@@ -238,12 +322,42 @@ describe('updateIOSPlan', () => {
     expect(updatePlanMock.mock.calls[1]?.[0]).not.toHaveProperty('participation_mode');
   });
 
+  test.each([
+    ['2024-05-31', '2024-05-31'],
+    ['2024-05-31T08:00:00+08:00', '2024-05-31'],
+    // 1717156800 is 2024-05-31 12:00 UTC.
+    [1717156800, '2024-05-31'],
+    ['1717156800000', '2024-05-31'],
+    ['12', null],
+  ])('an end date of %j is pushed as %j', (endDate, pushed) => {
+    expect(buildNativePlanPayload({ ...plan, end_date: endDate as never }).end_date).toBe(pushed);
+  });
+
   test('a push after the last-push time was reset to 0 goes at once', async () => {
     await state().updateIOSPlan(plan);
     usePlanStore.setState({ _lastNativeSyncTime: 0 });
     void state().updateIOSPlan(plan);
     await jest.advanceTimersByTimeAsync(0);
     expect(updatePlanMock).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['back an hour', -3_600_000],
+    ['forward an hour', 3_600_000],
+  ])('with the phone clock set %s, pushes keep 2000 ms apart and reach the native side in order', async (_name, shift) => {
+    await state().updateIOSPlan(plan);
+    const first = state().updateIOSPlan(once('once_first', 60, 90));
+    at(new Date(Date.now() + shift));
+    const second = state().updateIOSPlan(once('once_second', 60, 90));
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(updatePlanMock).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(first).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(updatePlanMock).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(second).resolves.toBe(true);
+    expect(updatePlanMock.mock.calls.map(([payload]) => payload.id)).toEqual(['session_a', 'once_first', 'once_second']);
   });
 
   test('a failed push answers false and still counts for the spacing', async () => {

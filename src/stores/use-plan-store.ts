@@ -8,11 +8,13 @@ import { storage } from '@/services/storage';
 import { resetToTabs } from '@/utils/navigation';
 import {
   inScheduledClockWindow,
+  inWindowTail,
   localDateText,
   parseLocalDate,
-  prevJsWeekday,
   sessionToCusPlan,
   shiftedDateText,
+  tornMarkerDate,
+  windowDateText,
   type CusPlan,
 } from '@/utils/scheduled-rules';
 import { type DuoSessionView } from '@/utils/session-parsers';
@@ -116,11 +118,18 @@ export function localFocusEndCount(): number {
   return localFocusEnds;
 }
 
+// The tail of the native plan pushes; each push waits for the one before it (a push never rejects).
+let pushQueue: Promise<unknown> = Promise.resolve();
+// When the last push ended on the monotonic clock; `_lastNativeSyncTime` (wall clock, 0 after the
+// native plans were all removed) only says whether there was one to space from.
+let lastPushEndedAt = 0;
+
 /** One reading of the local clock, so every rule of a pass sees the same minute and day. */
-type Clock = { nowMs: number; minute: number; weekday: number; today: string; yesterday: string };
+type Clock = { date: Date; nowMs: number; minute: number; weekday: number; today: string; yesterday: string };
 
 function readClock(date: Date = new Date()): Clock {
   return {
+    date,
     nowMs: date.getTime(),
     minute: date.getHours() * 60 + date.getMinutes(),
     weekday: date.getDay(),
@@ -131,29 +140,33 @@ function readClock(date: Date = new Date()): Clock {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// The push spacing is measured on a clock the user cannot set: a wall clock set back would stretch the
+// wait by as much, one set forward would let a later push overtake an earlier one.
+const monotonicNow = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+
 function weekdaysOf(plan: CusPlan): number[] {
   const repeat = parseRepeat(plan.repeat);
   return repeat === 'once' ? [] : repeat;
 }
 
-function crossesMidnight(plan: CusPlan): boolean {
-  return plan.end_min < plan.start_min;
-}
-
 function isTornNow(plan: CusPlan, markers: readonly string[], clock: Clock): boolean {
-  if (markers.includes(`${clock.today}:${plan.id}`)) return true;
-  return crossesMidnight(plan) && clock.minute < plan.end_min && markers.includes(`${clock.yesterday}:${plan.id}`);
+  return tornMarkerDate(plan, markers, clock.date) !== undefined;
 }
 
-function isPlanForToday(plan: CusPlan, clock: Clock): boolean {
-  const repeat = parseRepeat(plan.repeat);
-  if (repeat === 'once') return false;
+/** Whether a window of the plan that began on `day` ("YYYY-MM-DD") lies within its first and last dates. */
+function datesHold(plan: CusPlan, day: string): boolean {
   const startDate = parseLocalDate(plan.start_date);
-  if (startDate && clock.today < localDateText(startDate)) return false;
+  if (startDate && day < localDateText(startDate)) return false;
   const endDate = parseLocalDate(plan.end_date);
-  if (endDate && clock.today > localDateText(endDate)) return false;
-  if (repeat.includes(clock.weekday)) return true;
-  return crossesMidnight(plan) && repeat.includes(prevJsWeekday(clock.weekday)) && clock.minute < plan.end_min;
+  return !(endDate && day > localDateText(endDate));
+}
+
+// A window belongs to the day it began: the part after midnight of the last night before the end date
+// still counts, and that of the night before the start date does not.
+function isPlanForToday(plan: CusPlan, clock: Clock): boolean {
+  if (weekdaysOf(plan).includes(clock.weekday) && datesHold(plan, clock.today)) return true;
+  return inWindowTail(plan, clock.date) && datesHold(plan, clock.yesterday);
 }
 
 function hasEndStamp(plan: CusPlan): plan is CusPlan & { end_at_ms: number } {
@@ -310,7 +323,7 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
     storage.setObject(ONCE_PLANS_KEY, once_plans);
   },
 
-  clearPlans: () => set({ cus_plans: [], once_plans: [] }),
+  clearPlans: () => set({ cus_plans: [], once_plans: [], today_plans: [], active_plan: null, next_plan: null }),
 
   rebuildTodayPlans: () => {
     const clock = readClock();
@@ -333,7 +346,14 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
     const todayIds = new Set(today_plans.map((plan) => plan.id));
     const weeklyHolds = (plan: CusPlan) =>
       inScheduledClockWindow(plan.start_min, plan.end_min, weekdaysOf(plan), clock.minute, clock.weekday) &&
+      datesHold(plan, windowDateText(plan, clock.date)) &&
       !isTornNow(plan, markers, clock);
+    // Today's list also holds last night's plans for their part after midnight: the next plan must start today.
+    const startsLaterToday = (plan: CusPlan) =>
+      plan.start_min > clock.minute &&
+      weekdaysOf(plan).includes(clock.weekday) &&
+      datesHold(plan, clock.today) &&
+      !markers.includes(`${clock.today}:${plan.id}`);
 
     const active_plan =
       cus_plans.find((plan) => todayIds.has(plan.id) && weeklyHolds(plan)) ??
@@ -345,7 +365,7 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
     const next_plan =
       [...today_plans]
         .sort((a, b) => a.start_min - b.start_min)
-        .find((plan) => plan.start_min > clock.minute && !weeklyHolds(plan)) ?? null;
+        .find((plan) => startsLaterToday(plan) && !weeklyHolds(plan)) ?? null;
 
     if (active_plan !== get().active_plan || next_plan !== get().next_plan) set({ active_plan, next_plan });
 
@@ -354,7 +374,10 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
   },
 
   addExitPlanIds: (planId) => {
-    const marker = `${localDateText()}:${planId}`;
+    // A tear after midnight belongs to the night that began yesterday: dated today, it would also cancel
+    // tonight's window.
+    const plan = get().cus_plans.find((candidate) => candidate.id === planId);
+    const marker = `${plan ? windowDateText(plan) : localDateText()}:${planId}`;
     const markers = get().exit_plan_ids;
     if (!markers.includes(marker)) get().setExitPlanIds([...markers, marker]);
   },
@@ -374,20 +397,26 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
     get().resetPlan();
   },
 
-  updateIOSPlan: async (plan, options = {}) => {
+  updateIOSPlan: (plan, options = {}) => {
     const payload = buildNativePlanPayload(plan);
     console.log(`${TAG} 同步计划到 IOS Native:`, payload);
-    const elapsed = Date.now() - (get()._lastNativeSyncTime || 0);
-    if (elapsed < NATIVE_PLAN_PUSH_SPACING_MS) await sleep(NATIVE_PLAN_PUSH_SPACING_MS - elapsed);
-    try {
-      const result = await updatePlan(payload, { quiet: options.quiet });
-      set({ _lastNativeSyncTime: Date.now() });
-      return result;
-    } catch (error) {
-      console.warn(`${TAG} updateIOSPlan error:`, describeError(error));
-      set({ _lastNativeSyncTime: Date.now() });
-      return false;
-    }
+    // Pushes reach the native side in the order they were asked for, each spaced from the one before.
+    const push = pushQueue.then(async () => {
+      const spaced = Boolean(get()._lastNativeSyncTime);
+      const wait = spaced ? Math.min(NATIVE_PLAN_PUSH_SPACING_MS, lastPushEndedAt + NATIVE_PLAN_PUSH_SPACING_MS - monotonicNow()) : 0;
+      if (wait > 0) await sleep(wait);
+      try {
+        return await updatePlan(payload, { quiet: options.quiet });
+      } catch (error) {
+        console.warn(`${TAG} updateIOSPlan error:`, describeError(error));
+        return false;
+      } finally {
+        lastPushEndedAt = monotonicNow();
+        set({ _lastNativeSyncTime: Date.now() });
+      }
+    });
+    pushQueue = push;
+    return push;
   },
 
   setNativeFocus: (native_focus) => set({ native_focus }),

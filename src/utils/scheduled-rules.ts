@@ -8,7 +8,7 @@ import {
   scheduledSessionPlanId,
   type DuoSessionView,
 } from './session-parsers';
-import { parseRepeat, type RepeatValue } from './time';
+import { parseDateText, parseRepeat, type RepeatValue } from './time';
 
 /** An app of a session: its key, optionally ":application", ":webDomain" or ":category". */
 export type AppRef = string;
@@ -122,6 +122,37 @@ export function inScheduledClockWindow(
   return weekdays.includes(prevJsWeekday(todayWeekday)) && nowMinute < end;
 }
 
+/** The clock fields of a weekly plan that place its window on a day. */
+export type WindowPlan = Pick<CusPlan, 'id' | 'start_min' | 'end_min' | 'repeat'>;
+
+function minuteOfDay(date: Date): number {
+  return date.getHours() * 60 + date.getMinutes();
+}
+
+/** True in the part after midnight of the plan's window that began the day before. */
+export function inWindowTail(plan: Omit<WindowPlan, 'id'>, now: Date = new Date()): boolean {
+  if (!(plan.end_min < plan.start_min && minuteOfDay(now) < plan.end_min)) return false;
+  const repeat = parseRepeat(plan.repeat);
+  return repeat !== 'once' && repeat.includes(prevJsWeekday(now.getDay()));
+}
+
+/** The local date of the day on which the plan's window holding now began: the day a torn marker carries. */
+export function windowDateText(plan: Omit<WindowPlan, 'id'>, now: Date = new Date()): string {
+  return inWindowTail(plan, now) ? shiftedDateText(-1, now) : localDateText(now);
+}
+
+/**
+ * The date of the torn marker that keeps the plan unlocked now: today's, or yesterday's while the
+ * part after midnight of a window that crosses it lasts. Undefined when no marker does.
+ */
+export function tornMarkerDate(plan: WindowPlan, markers: readonly string[], now: Date = new Date()): string | undefined {
+  const today = localDateText(now);
+  if (markers.includes(`${today}:${plan.id}`)) return today;
+  if (!(plan.end_min < plan.start_min && minuteOfDay(now) < plan.end_min)) return undefined;
+  const yesterday = shiftedDateText(-1, now);
+  return markers.includes(`${yesterday}:${plan.id}`) ? yesterday : undefined;
+}
+
 type Slot = { day: number; from: number; to: number };
 
 // A window laid out as half-open slots per weekday; a span past midnight (or past 1440) goes on the next day.
@@ -233,17 +264,9 @@ function planStatusOf(status: string): string {
   return 'inactive';
 }
 
-/** A date text as a local day (noon, clear of DST edges); undefined when it is not a real date. */
+/** A plan's date as a local day (noon, clear of DST edges); undefined when it is not a date. */
 export function parseLocalDate(value: unknown): Date | undefined {
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T\s])/.exec(value.trim());
-  if (match) {
-    const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
-    const date = new Date(year, month, day, 12);
-    return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day ? date : undefined;
-  }
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return parseDateText(value);
 }
 
 // A session that runs once locks on its last date only; without a date it cannot be placed on a day and

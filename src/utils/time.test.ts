@@ -6,6 +6,7 @@ import {
   getWeekDates,
   minToTimeStr,
   minutesToHours,
+  parseDateText,
   parseRepeat,
   parseServerTimeMs,
 } from './time';
@@ -28,6 +29,9 @@ test.each<[unknown, unknown]>([
   [' 5 ', [5]],
   [5, []],
   [null, []],
+  // Number('') and Number(null) are 0: blank entries must not add Sunday.
+  [['1', ''], [1]],
+  [[null, ' ', '2', undefined, true], [2]],
 ])('parseRepeat(%j) gives %j', (value, expected) => {
   expect(parseRepeat(value)).toEqual(expected);
 });
@@ -94,13 +98,36 @@ test.each([
   expect(minToTimeStr(minutes)).toBe(expected);
 });
 
-test.each<[unknown, string | null, string]>([
+// 1735732800 is 2025-01-01 12:00 UTC: the same calendar day in every zone from UTC-11 to UTC+11.
+const localDay = (date: Date | undefined) =>
+  date && [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()];
+
+test.each<[unknown, number[] | undefined]>([
+  ['2025-06-30', [2025, 6, 30, 12]],
+  ['2025-06-30T23:30:00+08:00', [2025, 6, 30, 12]],
+  ['2025-06-30 08:00', [2025, 6, 30, 12]],
+  [1735732800, [2025, 1, 1, 12]],
+  ['1735732800', [2025, 1, 1, 12]],
+  [1735732800000, [2025, 1, 1, 12]],
+  ['12', undefined],
+  [12, undefined],
+  ['2025-02-30', undefined],
+  ['June 30, 2025', undefined],
+  ['', undefined],
+  [null, undefined],
+])('parseDateText(%j) is the local day %j', (value, expected) => {
+  expect(localDay(parseDateText(value))).toEqual(expected);
+});
+
+test.each<[unknown, string | number | null, string]>([
   ['once', '2025-06-30', '一次性'],
   [[1, 2], null, '长期有效'],
   [[1, 2], '2031-01-01', '长期有效'],
   [[1, 2], '2025-06-30', '至 2025-06-30'],
   ['1,2', '2030-03-01', '至 2030-03-01'],
   [[1, 2], 'not a date', '长期有效'],
+  [[1, 2], '12', '长期有效'],
+  [[1, 2], 1751284800, '至 2025-06-30'],
 ])('getPlanEndDisplay(%j, %s) is %s', (repeat, end, expected) => {
   expect(getPlanEndDisplay(repeat, end)).toBe(expected);
 });

@@ -18,10 +18,17 @@ export const repeats: readonly { value: number; label: string }[] = [
 
 const isWeekday = (n: number) => Number.isInteger(n) && n >= 0 && n <= 6;
 
+// Number('') and Number(null) are 0: a blank or missing entry must not turn into Sunday.
+function listDay(item: unknown): number {
+  if (typeof item === 'number') return item;
+  if (typeof item === 'string' && item.trim() !== '') return Number(item);
+  return Number.NaN;
+}
+
 /** "once", or the weekdays of a list or of an older comma-separated text (order and repeats kept). */
 export function parseRepeat(value: unknown): RepeatValue {
   if (value === 'once') return 'once';
-  if (Array.isArray(value)) return value.map((item) => Number(item)).filter(isWeekday);
+  if (Array.isArray(value)) return value.map(listDay).filter(isWeekday);
   if (typeof value === 'string') {
     return value
       .split(',')
@@ -31,6 +38,35 @@ export function parseRepeat(value: unknown): RepeatValue {
       .filter(isWeekday);
   }
   return [];
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T\s])/;
+const EPOCH_TEXT = /^\d+$/;
+// An epoch is at least this (1973 in seconds): a smaller number is no date at all. Epochs below the next
+// bound are seconds (up to the year 33658), above it milliseconds (from 2001 on).
+const EPOCH_MIN = 1e8;
+const EPOCH_MS_FROM = 1e12;
+
+function localNoon(year: number, month: number, day: number): Date | undefined {
+  const date = new Date(year, month, day, 12);
+  return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day ? date : undefined;
+}
+
+/**
+ * The local day (at noon, clear of DST edges) of a date as the server writes one: "YYYY-MM-DD", alone or
+ * followed by an ISO 8601 time (the written day counts), or an epoch in seconds or milliseconds, as a number
+ * or a text of digits. Anything else is no date: the engine's own date parsing reads "12" as 2001-12-01.
+ */
+export function parseDateText(value: unknown): Date | undefined {
+  const epoch = typeof value === 'string' && EPOCH_TEXT.test(value.trim()) ? Number(value) : value;
+  if (typeof epoch === 'number') {
+    if (!Number.isFinite(epoch) || epoch < EPOCH_MIN) return undefined;
+    const instant = new Date(epoch < EPOCH_MS_FROM ? epoch * 1000 : epoch);
+    return localNoon(instant.getFullYear(), instant.getMonth(), instant.getDate());
+  }
+  if (typeof value !== 'string') return undefined;
+  const match = DATE_TEXT.exec(value.trim());
+  return match ? localNoon(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
 }
 
 /** Minute of the local day; with `ceil` a started minute counts whole (so 23:59:30 gives 1440). */
@@ -73,11 +109,17 @@ export function minToTimeStr(minutes: number): string {
   return `${String(hours).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
-export function getPlanEndDisplay(repeat: unknown, endDate?: string | Date | null): string {
+function dayOf(value: unknown): Dayjs | undefined {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : dayjs(value);
+  const date = parseDateText(value);
+  return date ? dayjs(date) : undefined;
+}
+
+export function getPlanEndDisplay(repeat: unknown, endDate?: string | number | Date | null): string {
   if (parseRepeat(repeat) === 'once') return '一次性';
-  const end = endDate ? dayjs(endDate) : undefined;
   // An end date that does not parse reads as none rather than "Invalid Date".
-  if (!end || !end.isValid()) return '长期有效';
+  const end = dayOf(endDate);
+  if (!end) return '长期有效';
   if (end.isAfter(dayjs().add(5, 'year'))) return '长期有效';
   return `至 ${end.format('YYYY-MM-DD')}`;
 }
@@ -107,8 +149,8 @@ export type PlanPeriod = 'today' | 'week' | 'month';
 
 export type PeriodPlan = {
   repeat: unknown;
-  start_date?: string | Date | null;
-  end_date?: string | Date | null;
+  start_date?: string | number | Date | null;
+  end_date?: string | number | Date | null;
 };
 
 function periodBounds(period: PlanPeriod, now: Dayjs): [Dayjs, Dayjs] {
@@ -127,11 +169,9 @@ export function getPlansByPeriod<T extends PeriodPlan>(plans: T[], period: PlanP
   const now = dayjs();
   const [first, last] = periodBounds(period, now);
   return plans.filter((plan) => {
-    if (plan.start_date && plan.end_date) {
-      const start = dayjs(plan.start_date).startOf('day');
-      const end = dayjs(plan.end_date).startOf('day');
-      if (start.isAfter(last) || end.isBefore(first)) return false;
-    }
+    const start = dayOf(plan.start_date)?.startOf('day');
+    const end = dayOf(plan.end_date)?.startOf('day');
+    if (start && end && (start.isAfter(last) || end.isBefore(first))) return false;
     if (plan.repeat === 'once') return true;
     if (!Array.isArray(plan.repeat) || plan.repeat.length === 0) return false;
     const weekdays = plan.repeat as unknown[];
