@@ -40,35 +40,6 @@ export function parseRepeat(value: unknown): RepeatValue {
   return [];
 }
 
-const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T\s])/;
-const EPOCH_TEXT = /^\d+$/;
-// An epoch is at least this (1973 in seconds): a smaller number is no date at all. Epochs below the next
-// bound are seconds (up to the year 33658), above it milliseconds (from 2001 on).
-const EPOCH_MIN = 1e8;
-const EPOCH_MS_FROM = 1e12;
-
-function localNoon(year: number, month: number, day: number): Date | undefined {
-  const date = new Date(year, month, day, 12);
-  return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day ? date : undefined;
-}
-
-/**
- * The local day (at noon, clear of DST edges) of a date as the server writes one: "YYYY-MM-DD", alone or
- * followed by an ISO 8601 time (the written day counts), or an epoch in seconds or milliseconds, as a number
- * or a text of digits. Anything else is no date: the engine's own date parsing reads "12" as 2001-12-01.
- */
-export function parseDateText(value: unknown): Date | undefined {
-  const epoch = typeof value === 'string' && EPOCH_TEXT.test(value.trim()) ? Number(value) : value;
-  if (typeof epoch === 'number') {
-    if (!Number.isFinite(epoch) || epoch < EPOCH_MIN) return undefined;
-    const instant = new Date(epoch < EPOCH_MS_FROM ? epoch * 1000 : epoch);
-    return localNoon(instant.getFullYear(), instant.getMonth(), instant.getDate());
-  }
-  if (typeof value !== 'string') return undefined;
-  const match = DATE_TEXT.exec(value.trim());
-  return match ? localNoon(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
-}
-
 /** Minute of the local day; with `ceil` a started minute counts whole (so 23:59:30 gives 1440). */
 export function getCurrentMinute(ceil = false): number {
   const now = dayjs();
@@ -211,4 +182,31 @@ export function parseServerTimeMs(value: unknown): number {
   else return Number.NaN;
   if (!Number.isFinite(epoch)) return Number.NaN;
   return Math.abs(epoch) < EPOCH_SECONDS_BELOW ? epoch * 1000 : epoch;
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T\s])/;
+const EPOCH_TEXT = /^\d+$/;
+// An epoch is at least this (1973 in seconds): a smaller number, such as "12", is no date at all.
+const EPOCH_MIN = 1e8;
+
+function localNoon(year: number, month: number, day: number): Date | undefined {
+  const date = new Date(year, month, day, 12);
+  return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day ? date : undefined;
+}
+
+/**
+ * The local day (at noon, clear of DST edges) of a date as the server writes one: "YYYY-MM-DD", alone or
+ * followed by an ISO 8601 time (the written day counts), or an epoch in seconds or milliseconds, as a number
+ * or a text of digits. Anything else is no date: the engine's own date parsing reads "12" as 2001-12-01.
+ */
+export function parseDateText(value: unknown): Date | undefined {
+  const epoch = typeof value === 'string' && EPOCH_TEXT.test(value.trim()) ? Number(value) : value;
+  if (typeof epoch === 'number') {
+    if (!Number.isFinite(epoch) || epoch < EPOCH_MIN) return undefined;
+    const instant = new Date(parseServerTimeMs(epoch));
+    return localNoon(instant.getFullYear(), instant.getMonth(), instant.getDate());
+  }
+  if (typeof value !== 'string') return undefined;
+  const match = DATE_TEXT.exec(value.trim());
+  return match ? localNoon(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
 }
