@@ -9,7 +9,7 @@ import { API_BASE_URL } from '@/services/env';
 import { describeError } from '@/services/errors';
 import { readAccessToken } from '@/services/storage';
 
-import { queueHonorCertificate } from './certificate-queue';
+import { queueHonorCertificate } from './certificate-pending';
 import { DEFAULT_FOCUS_TITLE } from '@/utils/focus-rules';
 import { type FocusLockSnapshot } from './focus-snapshot';
 

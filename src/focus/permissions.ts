@@ -12,7 +12,7 @@ import { getDeviceInfo } from '@/services/device';
 import { describeError } from '@/services/errors';
 import { getNotificationPermission, isNotificationGranted } from '@/services/notifications';
 import { storage } from '@/services/storage';
-import { clearPendingCertificateSnapshot } from '@/focus/certificate-queue';
+import { clearPendingCertificateSnapshot } from '@/focus/certificate-pending';
 import { FEATURE_KEYS, isFeatureOff } from '@/stores/use-feature-flag-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { isCountupMode } from '@/utils/focus-rules';

@@ -96,6 +96,8 @@ export type ConfirmOptions = {
   destructive?: boolean;
   buttonReverse?: boolean;
   dismissOnBackdropPress?: boolean;
+  /** False: the confirm button alone, as an alert. */
+  showCancelButton?: boolean;
   linkPlaceholder?: string;
   onLinkPress?: () => void;
 };

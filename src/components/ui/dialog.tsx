@@ -232,7 +232,7 @@ function ConfirmHost() {
       visible={visible}
       title={options.title}
       accessibilityLabel={options.title || options.message}
-      showCancelButton
+      showCancelButton={options.showCancelButton !== false}
       confirmButtonText={options.confirmButtonText || '确定'}
       cancelButtonText={options.cancelButtonText || '取消'}
       destructive={options.destructive}

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { CertificatePreviewScreen } from '@/components/certificates/certificate-preview-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="证书预览" />;
+  return <CertificatePreviewScreen />;
 }
