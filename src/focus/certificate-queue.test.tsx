@@ -93,7 +93,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => Dialog.dismiss());
   useUserStore.setState({ uInfo: null });
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -172,9 +171,11 @@ describe('the guide dialog', () => {
     const waiting = storage.getString(CERTIFICATE_PENDING_KEY);
     let again: Promise<boolean> | undefined;
     jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry is reached only by require */
       const restarted = require('./certificate-queue') as typeof import('./certificate-queue');
       const { storage: freshStorage } = require('@/services/storage') as typeof import('@/services/storage');
       const { AppState } = require('react-native') as typeof import('react-native');
+      /* eslint-enable @typescript-eslint/no-require-imports */
       (AppState as { currentState: string }).currentState = 'active';
       freshStorage.set(CERTIFICATE_PRESENTED_KEYS_KEY, stored!);
       freshStorage.set(CERTIFICATE_PENDING_KEY, waiting!);

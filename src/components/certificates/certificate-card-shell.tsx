@@ -91,9 +91,9 @@ export function CertificateInfoSection({ userName, partnerName = '', datetimeLab
   const colours = coloursOf(darkTheme);
   return (
     <View style={styles.column}>
-      <Text style={[styles.info, { color: colours.name }]}>我：{userName}</Text>
-      {partnerName ? <Text style={[styles.info, { color: colours.name }]}>搭子：{partnerName}</Text> : null}
-      {datetimeLabel ? <Text style={[styles.info, { color: colours.time }]}>时间：{datetimeLabel}</Text> : null}
+      <Text style={[styles.info, { color: colours.name }]}>{`我：${userName}`}</Text>
+      {partnerName ? <Text style={[styles.info, { color: colours.name }]}>{`搭子：${partnerName}`}</Text> : null}
+      {datetimeLabel ? <Text style={[styles.info, { color: colours.time }]}>{`时间：${datetimeLabel}`}</Text> : null}
     </View>
   );
 }

@@ -36,7 +36,7 @@ function CertificateBody(props: BodyProps) {
         <Text style={[styles.title, { color: colours.title }]} accessibilityRole="header">
           {props.cardTitle}
         </Text>
-        {props.roleLabel ? <Text style={[styles.role, { color: colours.role }]}>（{props.roleLabel}）</Text> : null}
+        {props.roleLabel ? <Text style={[styles.role, { color: colours.role }]}>{`（${props.roleLabel}）`}</Text> : null}
         <CertificateInfoSection userName={props.userName} partnerName={props.partnerName} datetimeLabel={props.datetime} darkTheme={shame} />
         <View style={[styles.box, { borderColor: colours.boxBorder }]}>
           <Text style={[styles.boxLine, shame ? styles.minutesShame : styles.minutesHonor, { color: colours.minutes }]}>
