@@ -85,6 +85,12 @@ describe('a lock the native side starts and the user leaves at the overlay', () 
     // The window's record, which the app took from the plan's activation, ends as torn.
     assert.equal(focusRecords(localServer().state).get(String(report.record_id))?.status, 'failed');
     assert.equal(await until(() => tabBarShown(page), (shown) => shown), true, 'the tabs come back');
+    // The accepted tear earns the shame certificate, offered at once; "稍后再说" leaves it unopened.
+    const guide = page.getByRole('dialog', { name: '违约耻辱证已生成' });
+    await guide.getByText('「晨读契约」本次未守完全程，违约记录已生成。可保存到相册。').waitFor();
+    await guide.getByText('稍后再说').click();
+    await until(() => guide.count(), (count) => count === 0);
+    assert.equal(new URL(page.url()).pathname, '/');
     // Nothing is sent twice, also not by the flushes of the requests that followed.
     await new Promise((resolve) => setTimeout(resolve, 500));
     assert.equal((await serverRequests('/focus/sync')).length, 1);

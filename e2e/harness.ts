@@ -191,6 +191,19 @@ export async function restartSignedIn(page: Page, token: string): Promise<void> 
   await page.getByRole('tab', { name: '专注' }).waitFor();
 }
 
+/** Every permission the focus lock asks for, as the stand-in's `setPermissions` takes them. */
+export const ALL_PERMISSIONS_GRANTED = { usage: true, overlay: true, exactAlarm: true, batteryOpt: true, autostart: true, notify: true };
+
+/** The demo user signed in, every stand-in permission granted, the app opened at `path`. */
+export async function openSignedIn(path: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
+  await page.getByRole('tab', { name: '专注' }).waitFor();
+  await restartSignedIn(page, await demoToken());
+  await focusLockHook(page, 'setPermissions', ALL_PERMISSIONS_GRANTED);
+  await page.goto(new URL(path, page.url()).toString());
+  return { page, close: () => context.close() };
+}
+
 const THEME_COLOUR = "colour fixed by the product's theme";
 
 /**

@@ -4,17 +4,16 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  demoToken,
+  ALL_PERMISSIONS_GRANTED,
   expectNoSeriousA11yViolations,
   focusLockHook as focusLock,
   openApp,
+  openSignedIn,
   readStored,
-  restartSignedIn,
   serverRequests,
   until,
 } from './harness';
 
-const ALL_GRANTED = { usage: true, overlay: true, exactAlarm: true, batteryOpt: true, autostart: true, notify: true };
 const THUMB_SIZE = 20;
 
 async function tabBarShown(page: Page): Promise<boolean> {
@@ -22,14 +21,10 @@ async function tabBarShown(page: Page): Promise<boolean> {
 }
 
 /** Opens the quick-start screen of a signed-in demo user, with every stand-in permission granted. */
-async function openSignedIn(path: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
-  await page.getByRole('tab', { name: '专注' }).waitFor();
-  await restartSignedIn(page, await demoToken());
-  await focusLock(page, 'setPermissions', ALL_GRANTED);
-  await page.goto(new URL(path, page.url()).toString());
-  await page.getByPlaceholder('今天要完成什么？').waitFor();
-  return { page, close: () => context.close() };
+async function openQuickStart(path: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const opened = await openSignedIn(path);
+  await opened.page.getByPlaceholder('今天要完成什么？').waitFor();
+  return opened;
 }
 
 /** The web slider takes a press at a point of its track: 5 minutes at the left end, 180 at the right. */
@@ -46,7 +41,7 @@ async function slideTo(page: Page, minutes: number): Promise<void> {
 
 describe('quick start', () => {
   test('a signed-in user starts a 30-minute focus: one start report, and the tab bar hides', async () => {
-    const { page, close } = await openSignedIn('/quick-start');
+    const { page, close } = await openQuickStart('/quick-start');
     await page.getByText('立即专注').first().waitFor();
     await expectNoSeriousA11yViolations(page, '/quick-start');
 
@@ -74,7 +69,7 @@ describe('quick start', () => {
   });
 
   test('a delayed start waits five minutes without a report, then the native side runs its lock', async () => {
-    const { page, close } = await openSignedIn('/quick-start?delay=5');
+    const { page, close } = await openQuickStart('/quick-start?delay=5');
     await page.clock.install();
     await page.getByText('延时专注').first().waitFor();
     await page.getByText('安心玩一会手机，5分钟后自动进入专注').waitFor();
@@ -105,7 +100,7 @@ describe('quick start', () => {
   test('a guest has one solo focus, is invited to sign in at its end, and signs in for the next', async () => {
     const { page, context } = await openApp('/quick-start', { storage: { onboarding_completed: true } });
     await page.getByPlaceholder('今天要完成什么？').waitFor();
-    await focusLock(page, 'setPermissions', ALL_GRANTED);
+    await focusLock(page, 'setPermissions', ALL_PERMISSIONS_GRANTED);
 
     await page.getByPlaceholder('今天要完成什么？').fill('第一次专注');
     await page.getByText('开始专注', { exact: true }).click();

@@ -1,4 +1,4 @@
-// The system share sheet; the package loads on first use.
+// The system share sheet; the package loads on first use, not at start-up.
 type Sharing = typeof import('expo-sharing');
 
 function sharing(): Sharing {

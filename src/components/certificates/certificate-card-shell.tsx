@@ -111,7 +111,7 @@ export function CertificateCardShell({ variant, footerBrand, footerDatetime, adS
   const shame = variant === 'shame';
   return (
     <View style={styles.card} testID={`certificate-card-${variant}`}>
-      <Image source={pictures.background} resizeMode="cover" style={StyleSheet.absoluteFill} accessible={false} />
+      <Image source={pictures.background} resizeMode="cover" style={styles.background} accessible={false} />
       <View style={[styles.body, { paddingTop: shame ? CARD_PADDING_TOP_SHAME : CARD_PADDING_TOP_HONOR }]}>{children}</View>
       <View style={styles.footer}>
         <CertificateFooter footerBrand={footerBrand} footerDatetime={footerDatetime} adSlogan={adSlogan} darkTheme={shame} />
@@ -130,6 +130,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
   },
+  // A size of its own, or the web build lays the picture out at its file's pixel size.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   body: { flex: 1, paddingHorizontal: CARD_PADDING_H, paddingBottom: 116 },
   footer: { position: 'absolute', left: CARD_PADDING_H, bottom: CARD_PADDING_BOTTOM, maxWidth: '72%' },
   seal: { position: 'absolute', right: 20, bottom: 30, width: SEAL_SIZE, height: SEAL_SIZE },

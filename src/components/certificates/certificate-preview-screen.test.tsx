@@ -3,6 +3,7 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 
 import { getPendingCertificate, setPendingCertificate } from '@/focus/certificate-queue';
 import { requestAlbumSavePermission, saveImageToAlbum } from '@/services/media-library';
+import { storage } from '@/services/storage';
 import { showSystemAlert } from '@/services/system-alert';
 import { captureViewAsPng } from '@/services/view-shot';
 import {
@@ -89,6 +90,13 @@ describe('the card a certificate gets', () => {
 });
 
 describe('the preview screen', () => {
+  // A cold start by a link opens it once onboarding is done.
+  beforeEach(() => {
+    storage.clearAll();
+    storage.set('onboarding_completed', true);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
   test('opened with nothing handed over it shows the empty honor card', async () => {
     renderRouter('./src/routes', { initialUrl: '/certificate/preview' });
     expect(await screen.findByText('0 分钟')).toBeTruthy();

@@ -27,6 +27,8 @@ const nothing = () => Promise.resolve(undefined);
 const broken = () => Promise.reject(new Error('view gone'));
 
 beforeEach(() => {
+  // A share restores the status bar again 100 ms later: on the fake clock that timer ends with its test.
+  jest.useFakeTimers();
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   permission.mockResolvedValue(true);
@@ -34,6 +36,12 @@ beforeEach(() => {
   available.mockResolvedValue(true);
   share.mockResolvedValue(undefined);
   useHomeStore.setState({ followSystem: false, them: 'light' });
+});
+
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('every outcome ends in one alert and a result', () => {
@@ -75,10 +83,7 @@ describe('every outcome ends in one alert and a result', () => {
 });
 
 describe('the status bar after a share', () => {
-  afterEach(() => jest.useRealTimers());
-
   test('a share on a device without a share target restores it now and 100 ms later', async () => {
-    jest.useFakeTimers();
     available.mockResolvedValue(false);
     await captureAndShare(captured);
     expect(statusBar).toHaveBeenCalledTimes(1);
