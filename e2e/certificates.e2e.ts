@@ -60,6 +60,7 @@ describe('certificates after a session', () => {
     assert.match((await download).suggestedFilename(), /^Tamberlow-\d+\.png$/);
     const saved = page.getByRole('dialog', { name: '保存成功' });
     await saved.getByText('图片已保存到相册"Tamberlow"').waitFor();
+    assert.equal(await saved.getByRole('button').count(), 1, 'the web stands in for the system alert with one button');
     await saved.getByText('确定').click();
     assert.deepEqual(await syncResults(), ['SUCCESS'], 'the result is sent once');
 
