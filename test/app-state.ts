@@ -4,29 +4,21 @@ type Listener = (state: AppStateStatus) => void;
 
 /**
  * Plays the app going to the background and coming back. React Native's jest preset stubs AppState with
- * listeners that never fire; this keeps the ones that were added and not removed, and calls them after
- * setting `AppState.currentState`, as React Native does.
+ * listeners that never fire; this keeps the ones that were added and not removed, and calls them.
  */
 export function setupAppStateEvents(): { moveTo: (state: AppStateStatus) => void; returnToForeground: () => void } {
   const listeners = new Set<Listener>();
-  const appState = AppState as { currentState: unknown };
   let spy: jest.SpyInstance | undefined;
-  let stateBefore: unknown;
   beforeEach(() => {
     listeners.clear();
-    stateBefore = appState.currentState;
     spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
       const entry = listener as Listener;
       if (type === 'change') listeners.add(entry);
       return { remove: () => listeners.delete(entry) } as ReturnType<typeof AppState.addEventListener>;
     });
   });
-  afterEach(() => {
-    spy?.mockRestore();
-    appState.currentState = stateBefore;
-  });
+  afterEach(() => spy?.mockRestore());
   const moveTo = (state: AppStateStatus) => {
-    appState.currentState = state;
     for (const listener of [...listeners]) listener(state);
   };
   return {

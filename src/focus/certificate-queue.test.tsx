@@ -1,3 +1,4 @@
+import { AppState, type AppStateStatus } from 'react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { act, fireEvent } from '@testing-library/react-native';
 
@@ -23,8 +24,18 @@ import {
 } from './certificate-queue';
 import { type FocusLockSnapshot } from './focus-snapshot';
 
-const appState = setupAppStateEvents();
+const appEvents = setupAppStateEvents();
 const MINUTE = 60_000;
+
+const stateAtStart = AppState.currentState as unknown;
+
+/** The app moves to `state`: React Native sets its current state, then tells the listeners. */
+const appState = {
+  moveTo(state: AppStateStatus): void {
+    (AppState as { currentState: unknown }).currentState = state;
+    appEvents.moveTo(state);
+  },
+};
 
 function soloLock(overrides: Partial<FocusLockSnapshot> = {}): FocusLockSnapshot {
   const startedAt = Date.now() - 25 * MINUTE;
@@ -92,6 +103,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => Dialog.dismiss());
+  (AppState as { currentState: unknown }).currentState = stateAtStart;
   useUserStore.setState({ uInfo: null });
   jest.restoreAllMocks();
 });
