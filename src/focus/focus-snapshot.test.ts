@@ -1,6 +1,6 @@
 import type { NativeFocusStatus } from '@/focus-lock/types';
 import { storage } from '@/services/storage';
-import { type CusPlan, usePlanStore } from '@/stores/use-plan-store';
+import { type CusPlan, FOCUS_LOCK_START_KEY, usePlanStore } from '@/stores/use-plan-store';
 
 import { captureFocusLockSnapshot, type FocusLockSnapshot } from './focus-snapshot';
 
@@ -26,6 +26,7 @@ type Scene = {
     duo_session_id: string;
   }>;
   partnerNickname?: string;
+  keptStart?: { planId: string; startedAt: number };
 };
 
 function capture(scene: Scene): FocusLockSnapshot | null {
@@ -42,6 +43,7 @@ function capture(scene: Scene): FocusLockSnapshot | null {
     ...scene.store,
   });
   if (scene.partnerNickname !== undefined) storage.set('duo_partner_nickname', scene.partnerNickname);
+  if (scene.keptStart) storage.setObject(FOCUS_LOCK_START_KEY, scene.keptStart);
   return captureFocusLockSnapshot(FALLBACK_START);
 }
 
@@ -120,12 +122,26 @@ describe('snapshot fields', () => {
       { startedAt: MIDNIGHT + 860 * 60000, endAt: MIDNIGHT + 885 * 60000 },
     ],
     [
-      'a weekly window across midnight lasts 450 minutes',
+      // Today's 22:30 still lies ahead: the window that ran began yesterday.
+      'a weekly window across midnight lasts 450 minutes, from its last start that is not ahead of now',
       {
         native: { active: true, plan_id: 'session_3' },
-        cus: [plan({ id: 'session_3', name: '夜间', start_min: 1350, end_min: 360, repeat: '1,2,3,4,5' })],
+        cus: [plan({ id: 'session_3', name: '夜间', start_min: 1350, end_min: 360, repeat: '0,1,2,3,4,5,6' })],
       },
-      { startedAt: MIDNIGHT + 1350 * 60000, endAt: MIDNIGHT + 1350 * 60000 + 450 * 60000 },
+      { startedAt: MIDNIGHT - 90 * 60000, endAt: MIDNIGHT - 90 * 60000 + 450 * 60000 },
+    ],
+    [
+      'an ended lock whose status has no start takes the start the app kept while it ran',
+      {
+        native: { active: false, plan_id: 'duo_7', end_reason: 'user_exit' },
+        keptStart: { planId: 'duo_7', startedAt: NOW - 10 * 60000 },
+      },
+      { startedAt: NOW - 10 * 60000 },
+    ],
+    [
+      "another plan's kept start is not taken",
+      { native: { active: false, plan_id: 'duo_8', end_reason: 'user_exit' }, keptStart: { planId: 'duo_7', startedAt: NOW - 10 * 60000 } },
+      { startedAt: FALLBACK_START },
     ],
     [
       'a window whose start equals its end lasts 1 minute',

@@ -1,6 +1,6 @@
 import type { NativeFocusStatus } from '@/focus-lock/types';
 import { storage } from '@/services/storage';
-import { type CusPlan, DUO_PARTNER_NICKNAME_KEY, usePlanStore } from '@/stores/use-plan-store';
+import { type CusPlan, DUO_PARTNER_NICKNAME_KEY, keptLockStartMs, usePlanStore } from '@/stores/use-plan-store';
 import {
   CYCLE_GUARD_TITLE,
   DEFAULT_DUO_FOCUS_TITLE,
@@ -15,7 +15,7 @@ import {
   SESSION_PLAN_PREFIX,
   UNTITLED_ONCE_PLAN_NAME,
 } from '@/utils/focus-rules';
-import { clockDurationMinutes } from '@/utils/scheduled-rules';
+import { clockDurationMinutes, lastPlanStartAtOrBefore } from '@/utils/scheduled-rules';
 
 // One self-contained picture of the running lock (or the one that just ended natively): what the native
 // side last reported merged with what the plan store knows, every gap filled with a fixed fallback.
@@ -57,25 +57,45 @@ function minuteOfDay(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-function startOfToday(): number {
-  const midnight = new Date(Date.now());
-  midnight.setHours(0, 0, 0, 0);
-  return midnight.getTime();
-}
-
-
 function findPlan(plans: readonly unknown[], planId: string): CusPlan | undefined {
   if (!planId) return undefined;
   return plans.find((plan): plan is CusPlan => !!plan && typeof plan === 'object' && (plan as CusPlan).id === planId);
 }
 
-/** Nothing when no lock is known (the native status is inactive and names no plan). Reads only. */
-export function captureFocusLockSnapshot(fallbackStartedAt: number = Date.now()): FocusLockSnapshot | null {
+type HeldLock = { store: ReturnType<typeof usePlanStore.getState>; native: NativeFocusStatus; planId: string; plan?: CusPlan };
+
+function heldLock(): HeldLock | null {
   const store = usePlanStore.getState();
   const native: NativeFocusStatus = store.native_focus ?? { active: false };
+  if (!native.active && !text(native.plan_id)) return null;
   const planId = text(native.plan_id) || text(store.focus_plan()?.id);
   const plan = findPlan([...(store.cus_plans ?? []), ...(store.once_plans ?? [])], planId);
-  if (!native.active && !text(native.plan_id)) return null;
+  return { store, native, planId, plan };
+}
+
+/**
+ * When the lock began: the native start; else the start the app kept while it ran (an ended lock's status
+ * has none); else when the plan's window last began (never ahead of now: a window past midnight began
+ * the day before).
+ */
+function knownStartedAt({ native, planId, plan }: HeldLock): number | undefined {
+  if (positive(native.start_at)) return Math.round(positive(native.start_at) * 1000);
+  const kept = keptLockStartMs(planId);
+  if (kept > 0) return kept;
+  return plan ? lastPlanStartAtOrBefore(plan, Date.now()) : undefined;
+}
+
+/** Whether anything tells when the held lock began; when nothing does, a snapshot starts at its fallback. */
+export function isFocusLockStartKnown(): boolean {
+  const held = heldLock();
+  return held !== null && knownStartedAt(held) !== undefined;
+}
+
+/** Nothing when no lock is known (the native status is inactive and names no plan). Reads only. */
+export function captureFocusLockSnapshot(fallbackStartedAt: number = Date.now()): FocusLockSnapshot | null {
+  const held = heldLock();
+  if (!held) return null;
+  const { store, native, planId, plan } = held;
 
   const isDuo = isActiveDuoFocusStatus({ ...native, plan_id: planId });
   const participationMode: FocusParticipationMode = isDuo
@@ -102,10 +122,7 @@ export function captureFocusLockSnapshot(fallbackStartedAt: number = Date.now())
 
   const planStartMin = minuteOfDay(plan?.start_min);
   const planEndMin = minuteOfDay(plan?.end_min);
-  let startedAt: number;
-  if (positive(native.start_at)) startedAt = Math.round(positive(native.start_at) * 1000);
-  else if (planStartMin !== undefined) startedAt = startOfToday() + planStartMin * 60000;
-  else startedAt = fallbackStartedAt;
+  const startedAt = knownStartedAt(held) ?? fallbackStartedAt;
 
   let endAt = 0;
   if (positive(native.end_at)) endAt = Math.round(positive(native.end_at) * 1000);

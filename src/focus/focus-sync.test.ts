@@ -6,6 +6,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { MINUTE, resetFocusState, signInAs, signOutLocally } from '../../test/focus-end';
 import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
+import * as certificateQueue from './certificate-queue';
 import { getPendingCertificateSnapshot } from './certificate-queue';
 import {
   buildCycleGuardClientKey,
@@ -335,6 +336,46 @@ describe("the native side's finished once lock", () => {
 
     await flushFocusSyncPending();
     expect(api.requests('/focus/sync').map((r) => (r.body as { title?: string }).title)).toEqual(['晨读', '晨读']);
+  });
+});
+
+describe("the quota lock's own result and its native copy", () => {
+  // The app's start comes from the native status in whole seconds, the copy's in milliseconds.
+  const quotaLock = lock({ planId: 'once_cycle', title: '娱乐限额', endAt: T0 + 30 * MINUTE });
+  const nativeCopy = { planId: 'once_cycle', startedAt: T0 + 123, endedAt: T0 + 30 * MINUTE + 123, durationMin: 30, actualMin: 30 };
+  const accepted = () => api.server().state.bucket('focusSync', () => [] as Record<string, unknown>[]);
+
+  test.each([
+    ['the copy turns up after the app saved its result', 'app first', 0],
+    ['the copy was queued first', 'copy queued', 0],
+    ['the copy was already sent and accepted', 'copy sent', 1],
+  ])('reach the server as one session when %s', async (_name, order, importCertificates) => {
+    const honor = jest.spyOn(certificateQueue, 'queueHonorCertificateFromLock');
+    signInAs(api);
+    if (order === 'copy sent') {
+      standIn.leaveOnceComplete(nativeCopy);
+      await flushFocusSyncPending();
+    } else {
+      // Offline for now: nothing is sent until the end.
+      storage.delete('access_token');
+      if (order === 'copy queued') {
+        standIn.leaveOnceComplete(nativeCopy);
+        await flushFocusSyncPending();
+      }
+    }
+    saveFocusSyncPendingFromLock(quotaLock, 'SUCCESS', T0 + 30 * MINUTE);
+    if (order === 'app first') {
+      standIn.leaveOnceComplete(nativeCopy);
+      await flushFocusSyncPending();
+    }
+
+    signInAs(api);
+    await flushFocusSyncPending();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(accepted()).toHaveLength(1);
+    expect(new Set(sentKeys()).size).toBe(1);
+    expect(hasFocusSyncPending()).toBe(false);
+    expect(honor).toHaveBeenCalledTimes(importCertificates);
   });
 });
 

@@ -128,14 +128,29 @@ function writeQueue(queue: QueueEntry[]): void {
   else storage.delete(FOCUS_SYNC_BACKLOG_KEY);
 }
 
+// The quota lock's result carries its start in its key, and the two sides give that start differently:
+// the app's comes from the native status in whole seconds, the native copy's in milliseconds.
+const SAME_START_TOLERANCE_MS = 1000;
+
+function isSameQuotaLock(a: FocusSyncPending, b: FocusSyncPending): boolean {
+  if (a.plan_id !== CYCLE_PLAN_ID_PREFIX || b.plan_id !== CYCLE_PLAN_ID_PREFIX) return false;
+  const startA = Number(a.started_at);
+  const startB = Number(b.started_at);
+  return startA > 0 && startB > 0 && Math.abs(startA - startB) < SAME_START_TOLERANCE_MS;
+}
+
+function isSameSession(a: FocusSyncPending, b: FocusSyncPending): boolean {
+  return a.client_key === b.client_key || isSameQuotaLock(a, b);
+}
+
 /**
- * Adds a result in the order the sessions ended. A result of the same session (same client key) either
- * takes the older one's place or, when `keepExisting`, is dropped in its favour.
+ * Adds a result in the order the sessions ended. A result of the same session either takes the older
+ * one's place or, when `keepExisting`, is dropped in its favour.
  */
 function enqueue(record: FocusSyncPending, owner: string, options: { keepExisting?: boolean } = {}): boolean {
   const queue = readQueue();
-  if (options.keepExisting && queue.some((e) => e.record.client_key === record.client_key)) return false;
-  const rest = queue.filter((e) => e.record.client_key !== record.client_key);
+  if (options.keepExisting && queue.some((e) => isSameSession(e.record, record))) return false;
+  const rest = queue.filter((e) => !isSameSession(e.record, record));
   let at = rest.length;
   while (at > 0 && (rest[at - 1]?.record.ended_at ?? 0) > record.ended_at) at -= 1;
   rest.splice(at, 0, { record, owner });
@@ -166,8 +181,18 @@ export function hasFocusSyncPending(): boolean {
 
 // ---- saving ------------------------------------------------------------------------------------
 
-function isSignedIn(): boolean {
-  return Boolean(useUserStore.getState().uInfo);
+/** Whose result this is, taken when the session's end begins: a sign-out during the end changes nothing. */
+export type ResultOwner = {
+  signedIn: boolean;
+  /** The queue's owner of the result: the session's user id, empty for a guest. */
+  sessionUserId: string;
+  /** The signed-in user's id, for the classroom key. */
+  userId?: string | number | null;
+};
+
+export function captureResultOwner(): ResultOwner {
+  const user = useUserStore.getState().uInfo;
+  return { signedIn: Boolean(user), sessionUserId: getSessionUserId(), userId: user?.id };
 }
 
 function journeyProps(): { onboarding_path?: string; journey_entry_source?: string } {
@@ -190,11 +215,16 @@ function recordTitle(lock: FocusLockSnapshot): string | undefined {
 function recordMinutes(lock: FocusLockSnapshot, result: FocusSyncResult, endedAt: number) {
   const plans = usePlanStore.getState();
   const countUp = lock.timerMode === 'countup' || plans.timer_mode === 'countup';
-  const counted = resolveCountedActualMin(lock.startedAt, endedAt);
   const lockMinimum = Number(lock.minDurationMin) || 0;
   const storeMinimum = Number(plans.min_duration_min) || 0;
   const minimum = lockMinimum > 0 ? lockMinimum : storeMinimum > 0 ? storeMinimum : 0;
   const planned = Math.max(1, Math.round((lock.endAt - lock.startedAt) / MINUTE_MS));
+  // A lock that ended while the app was away is settled later, and its native status tells no end:
+  // however late that is, it counts no more than its planned length.
+  const counted = Math.min(
+    resolveCountedActualMin(lock.startedAt, endedAt),
+    lock.endAt > lock.startedAt ? planned : Number.POSITIVE_INFINITY,
+  );
   const open = countUp || planned === COUNTUP_OPEN_LOCK_MIN || planned === LEGACY_COUNTUP_OPEN_LOCK_MIN;
   const duration = open ? Math.max(1, minimum > 0 ? minimum : counted) : planned;
   const actual = result === 'SUCCESS' ? (open ? Math.max(duration, counted) : duration) : counted;
@@ -210,9 +240,10 @@ export function saveFocusSyncPendingFromLock(
   result: FocusSyncResult,
   endedAt: number = Date.now(),
   recordId: string = '',
-  options: { failReason?: string } = {},
+  options: { failReason?: string; owner?: ResultOwner } = {},
 ): boolean {
-  const guestSoloOnce = !isSignedIn() && !lock.duoSessionId && isSoloOncePlanId(lock.planId);
+  const owner = options.owner ?? captureResultOwner();
+  const guestSoloOnce = !owner.signedIn && !lock.duoSessionId && isSoloOncePlanId(lock.planId);
   if (result === 'VIOLATION' && guestSoloOnce) {
     trackEvent('guest_focus_failed', {
       reason: options.failReason || 'tear',
@@ -248,7 +279,7 @@ export function saveFocusSyncPendingFromLock(
     const classroomId = lock.planId.slice('org_cls_'.length);
     record = {
       kind: 'solo_instant',
-      client_key: buildOrgClassroomClientKey(classroomId, useUserStore.getState().uInfo?.id),
+      client_key: buildOrgClassroomClientKey(classroomId, owner.userId),
       ...base,
       participation_mode: 'org',
       record_id: recordId,
@@ -263,9 +294,11 @@ export function saveFocusSyncPendingFromLock(
       ...base,
       ...(quota ? { plan_id: CYCLE_PLAN_ID_PREFIX } : {}),
     };
+    // The native side's copy of this lock may already be queued or sent: this result goes under its key.
+    if (quota) record.client_key = importedQuotaKeyFor(record) ?? record.client_key;
   }
 
-  enqueue(record, getSessionUserId());
+  enqueue(record, owner.sessionUserId);
   // The app's own result replaced any native copy of this lock; that copy must not earn a second certificate.
   importedLocks.delete(record.client_key);
 
@@ -287,6 +320,15 @@ type ImportedLock = { lock: FocusLockSnapshot; endedAt: number };
 
 // The certificate of a once lock that the native side finished, waiting for its result to be accepted.
 const importedLocks = new Map<string, ImportedLock>();
+// The quota locks imported in this run, queued or sent, so the app's own result of one joins it.
+const importedQuotaRecords: FocusSyncPending[] = [];
+const IMPORTED_QUOTA_MEMORY = 5;
+
+function importedQuotaKeyFor(record: FocusSyncPending): string | undefined {
+  const queued = readQueue().map((entry) => entry.record);
+  // The latest import first: it is the one this result can only be about.
+  return [...queued, ...[...importedQuotaRecords].reverse()].find((other) => isSameQuotaLock(other, record))?.client_key;
+}
 
 /**
  * Takes the once lock that the native side finished while the app was away into the queue. A result the
@@ -320,6 +362,10 @@ async function importNativeOnceCompletePending(): Promise<void> {
     ...(typeof native.recordId === 'string' && native.recordId ? { record_id: native.recordId } : {}),
   };
   if (!enqueue(record, getSessionUserId(), { keepExisting: true })) return;
+  if (quota) {
+    importedQuotaRecords.push(record);
+    importedQuotaRecords.splice(0, importedQuotaRecords.length - IMPORTED_QUOTA_MEMORY);
+  }
 
   importedLocks.set(record.client_key, {
     endedAt: end,

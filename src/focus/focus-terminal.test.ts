@@ -7,10 +7,11 @@ import { useUserStore } from '@/stores/use-user-store';
 
 import { fakeClockOnly, MINUTE, resetFocusState, runAdoptedLock, signInAs, slowNextNativeCall } from '../../test/focus-end';
 import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
+import { createFocusRecord } from '../../local-server/routes/record';
 import { setupLocalApi } from '../../test/local-api';
 import { seedScheduledSession } from '../../test/server-sessions';
 import { getPendingCertificateSnapshot } from './certificate-queue';
-import { hasFocusSyncPending, loadFocusSyncPending } from './focus-sync';
+import { flushFocusSyncPending, hasFocusSyncPending, loadFocusSyncPending } from './focus-sync';
 import { completeActiveFocus, tearActiveFocus } from './focus-terminal';
 import { localDateText } from '@/utils/scheduled-rules';
 
@@ -184,6 +185,57 @@ describe('other kinds of session', () => {
     const complete = api.requests('/record/complete');
     expect(complete.map((r) => [r.path, r.body])).toEqual([['/record/complete/77', null]]);
     expect(syncBodies()).toEqual([]);
+  });
+});
+
+describe('a sign-out while the result is on its way', () => {
+  // A 401 to a request that carried the current token signs the user out; the result stays the user's own.
+  test.each([
+    {
+      name: 'a classroom whose record completion is refused while a clean-up request signs out',
+      planId: 'org_cls_31',
+      clientKey: '31_1',
+      prepare: () => {
+        const record = createFocusRecord(api.server().state, 1, { total_min: 720 });
+        useRecordStore.setState({ record_id: record.id });
+        api.server().state.faults.push(
+          { path: `/record/complete/${record.id}`, status: 503, delayMs: 150, times: 1 },
+          { path: '/record/statis', status: 401, times: 1 },
+        );
+      },
+      scheduledSessionId: undefined,
+    },
+    {
+      name: 'a scheduled completion whose window report itself answers 401',
+      planId: 'session_42',
+      clientKey: 'session_42',
+      prepare: () => {
+        seedScheduledSession(api, { session_id: '42' });
+        api.server().state.faults.push({ path: '/duo/scheduled/42/complete-window', status: 401, times: 1 });
+      },
+      scheduledSessionId: '42',
+    },
+  ])('$name goes out only under its own user', async ({ planId, clientKey, prepare, scheduledSessionId }) => {
+    signInAs(api, 1);
+    await runAdoptedLock({ planId, minutes: planId.startsWith('org_cls_') ? 720 : 60 });
+    prepare();
+    jest.setSystemTime(START + 40 * MINUTE);
+
+    await expect(completeActiveFocus({ scheduledSessionId })).resolves.toBe(false);
+    expect(useUserStore.getState().uInfo).toBeNull();
+    expect(getPendingCertificateSnapshot()).toBeNull();
+
+    // Another user signs in on this phone: the result waits.
+    signInAs(api, 2);
+    await flushFocusSyncPending();
+    expect(syncBodies()).toEqual([]);
+
+    const token = signInAs(api, 1);
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    const sent = api.requests('/focus/sync');
+    expect(sent.map((r) => [(r.body as { client_key: string }).client_key, r.headers.authorization])).toEqual([
+      [clientKey, `Bearer ${token}`],
+    ]);
   });
 });
 

@@ -11,7 +11,7 @@ import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 import { useBenefitStore } from '@/stores/use-benefit-store';
 import { useDuoStore } from '@/stores/use-duo-store';
-import { usePlanStore } from '@/stores/use-plan-store';
+import { keptLockStartMs, usePlanStore } from '@/stores/use-plan-store';
 import { recordRequestPath, useRecordStore } from '@/stores/use-record-store';
 import { useStatsStore } from '@/stores/use-stats-store';
 import { useUserStore } from '@/stores/use-user-store';
@@ -24,10 +24,18 @@ import {
 } from './certificate-queue';
 import { resolveFocusMode } from './focus-start-report';
 import { FOCUS_TOO_SHORT_TIP, isFocusTooShort, isSoloOncePlanId } from '@/utils/focus-rules';
-import { captureFocusLockSnapshot, type FocusLockSnapshot } from './focus-snapshot';
-import { flushFocusSyncPending, saveFocusSyncPendingFromLock, type FocusSyncResult } from './focus-sync';
+import { captureFocusLockSnapshot, isFocusLockStartKnown, type FocusLockSnapshot } from './focus-snapshot';
+import {
+  captureResultOwner,
+  flushFocusSyncPending,
+  saveFocusSyncPendingFromLock,
+  type FocusSyncResult,
+  type ResultOwner,
+} from './focus-sync';
 import { resetToTabs } from '@/utils/navigation';
 import { saveOrgClassroomMeta } from '@/utils/org-classroom';
+import { lastPlanStartAtOrBefore, localDateText } from '@/utils/scheduled-rules';
+import { parseRepeat } from '@/utils/time';
 import { afterGuestSoloFocusEnded } from './guest-solo-gate';
 import { clearPendingQuickStart } from './quick-start';
 import { clearScheduledActivationTracking, reloadScheduledList } from './scheduled-guards';
@@ -72,6 +80,7 @@ async function withTerminalLock<T>(body: () => Promise<T>): Promise<T | false> {
 
 // The native status keeps describing the lock that ended last until the next one starts. The app
 // remembers which end it handled, so a later sync does not take a stale "user_exit" for a new one.
+// Weekly plans and classrooms come back under the same plan id: the lock's start tells their ends apart.
 const HANDLED_NATIVE_END_KEY = 'focus.native_end.handled';
 
 type HandledNativeEnd = { planId: string; startAt?: number };
@@ -80,31 +89,70 @@ function isOneOffPlanId(planId: string): boolean {
   return planId.startsWith('duo_') || planId.startsWith('once_') || planId.startsWith('org_cls_');
 }
 
+/** Epoch seconds of the held lock's start: the native status's, else the one the app kept. */
+function heldStartSeconds(planId: string): number | undefined {
+  const native = Number(usePlanStore.getState().native_focus.start_at) || 0;
+  if (native > 0) return native;
+  const kept = keptLockStartMs(planId);
+  return kept > 0 ? Math.round(kept / 1000) : undefined;
+}
+
 function rememberHandledNativeEnd(planId: string): void {
-  // Weekly plans come back under the same id; their ends are known by the torn marker of the day.
-  if (!isOneOffPlanId(planId)) return;
-  const startAt = Number(usePlanStore.getState().native_focus.start_at) || undefined;
-  const handled: HandledNativeEnd = { planId, startAt };
+  if (!planId) return;
+  const handled: HandledNativeEnd = { planId, startAt: heldStartSeconds(planId) };
   storage.setObject(HANDLED_NATIVE_END_KEY, handled);
+}
+
+/** Whether a window of the weekly plan `planId` began after `afterMs`: its lock may have run since. */
+function weeklyWindowBeganSince(planId: string, afterMs: number): boolean {
+  const plan = usePlanStore.getState().cus_plans.find((p) => p.id === planId);
+  if (!plan || parseRepeat(plan.repeat) === 'once') return false;
+  const lastStart = lastPlanStartAtOrBefore(plan, Date.now());
+  return lastStart !== undefined && lastStart > afterMs;
 }
 
 /** True when `status` describes the end of a lock the app has already ended itself. */
 export function isHandledNativeEnd(status: NativeFocusStatus): boolean {
+  const planId = status.plan_id ?? '';
   const handled = storage.getObject<HandledNativeEnd | null>(HANDLED_NATIVE_END_KEY, null);
-  if (!handled || typeof handled.planId !== 'string' || handled.planId !== (status.plan_id ?? '')) return false;
-  // A plan id can come back for a later lock (a classroom's): then the start time tells them apart.
-  const startAt = Number(status.start_at) || undefined;
-  return handled.startAt === undefined || startAt === undefined || handled.startAt === startAt;
+  if (!handled || typeof handled.planId !== 'string' || handled.planId !== planId) return false;
+  if (handled.startAt === undefined) return true;
+  // An ended lock's status carries no start; a later lock of the same plan that the app saw running
+  // left its start behind, and then the status describes that lock.
+  const statusStart = Number(status.start_at) || 0;
+  const kept = keptLockStartMs(planId);
+  const startAt = statusStart > 0 ? statusStart : kept > 0 ? Math.round(kept / 1000) : undefined;
+  if (startAt !== undefined) return handled.startAt === startAt;
+  // Nor did the app see a later lock: a weekly window that began since may have locked, and ended, while
+  // the app was not running.
+  return !weeklyWindowBeganSince(planId, handled.startAt * 1000);
 }
 
-async function cleanupLocalFocusAfterTerminal(planId: string, options: { markTorn: boolean }): Promise<void> {
+/**
+ * Marks a weekly plan torn for the day its lock began. An exit settled after midnight (the app was not
+ * running, or the window runs past midnight) belongs to that day's window, not to today's.
+ */
+function markTorn(planId: string, startedAt: number | undefined): void {
+  const plans = usePlanStore.getState();
+  const startDay = startedAt && startedAt > 0 ? localDateText(new Date(startedAt)) : '';
+  if (!startDay || startDay >= localDateText()) {
+    plans.addExitPlanIds(planId);
+    return;
+  }
+  const marker = `${startDay}:${planId}`;
+  if (!plans.exit_plan_ids.includes(marker)) plans.setExitPlanIds([...plans.exit_plan_ids, marker]);
+}
+
+type CleanupOptions = { markTorn: boolean; startedAt?: number };
+
+async function cleanupLocalFocusAfterTerminal(planId: string, options: CleanupOptions): Promise<void> {
   rememberHandledNativeEnd(planId);
   const plans = usePlanStore.getState();
   if (isOneOffPlanId(planId)) {
     if (planId.startsWith('once_')) clearPendingQuickStart();
     plans.rmOncePlan(planId);
   } else if (planId && options.markTorn) {
-    plans.addExitPlanIds(planId);
+    markTorn(planId, options.startedAt);
   }
   if (planId.startsWith('org_cls_')) {
     saveOrgClassroomMeta(null);
@@ -197,16 +245,17 @@ function trackGuestSoloTooShortFailed(lock: FocusLockSnapshot): void {
 
 // ---- the server report -------------------------------------------------------------------------
 
-type ReportOptions = { scheduledSessionId?: string; failReason?: string };
+/** `owner` is whose result it is, taken when the end began: a request failing on the way may sign out. */
+type ReportOptions = { owner: ResultOwner; scheduledSessionId?: string; failReason?: string };
 
 async function saveAndFlush(
   lock: FocusLockSnapshot,
   result: FocusSyncResult,
   endedAt: number,
   recordId: string,
-  failReason?: string,
+  { owner, failReason }: ReportOptions,
 ): Promise<boolean> {
-  saveFocusSyncPendingFromLock(lock, result, endedAt, recordId, { failReason });
+  saveFocusSyncPendingFromLock(lock, result, endedAt, recordId, { failReason, owner });
   return flushFocusSyncPending({ silent: true });
 }
 
@@ -216,12 +265,12 @@ async function syncTerminalToServer(
   result: FocusSyncResult,
   endedAt: number,
   recordId: string,
-  options: ReportOptions = {},
+  options: ReportOptions,
 ): Promise<boolean> {
-  const { scheduledSessionId, failReason } = options;
-  if (!signedInUser()) {
+  const { owner, scheduledSessionId } = options;
+  if (!owner.signedIn) {
     if (isSoloOncePlanId(lock.planId) && !lock.duoSessionId && !scheduledSessionId) {
-      saveFocusSyncPendingFromLock(lock, result, endedAt, recordId, { failReason });
+      saveFocusSyncPendingFromLock(lock, result, endedAt, recordId, { failReason: options.failReason, owner });
     }
     return true;
   }
@@ -233,13 +282,13 @@ async function syncTerminalToServer(
       } catch (error) {
         // Unreached server: the result waits in the queue as a session result rather than being lost.
         warn('complete-window failed', error);
-        return saveAndFlush(lock, result, endedAt, recordId, failReason);
+        return saveAndFlush(lock, result, endedAt, recordId, options);
       }
     }
-    return saveAndFlush(lock, result, endedAt, recordId, failReason);
+    return saveAndFlush(lock, result, endedAt, recordId, options);
   }
   if (lock.duoSessionId || isSoloOncePlanId(lock.planId)) {
-    return saveAndFlush(lock, result, endedAt, recordId, failReason);
+    return saveAndFlush(lock, result, endedAt, recordId, options);
   }
   if (recordId && result === 'SUCCESS') {
     try {
@@ -247,10 +296,10 @@ async function syncTerminalToServer(
       return reply?.statusCode === 200;
     } catch (error) {
       warn('record complete failed', error);
-      return saveAndFlush(lock, result, endedAt, recordId, failReason);
+      return saveAndFlush(lock, result, endedAt, recordId, options);
     }
   }
-  if (recordId) return saveAndFlush(lock, result, endedAt, recordId, failReason);
+  if (recordId) return saveAndFlush(lock, result, endedAt, recordId, options);
   return true;
 }
 
@@ -277,6 +326,7 @@ async function completeBody(options: CompleteActiveFocusOptions): Promise<boolea
   const now = Date.now();
   const snapshot = captureFocusLockSnapshot(now);
   if (!snapshot) return false;
+  const owner = captureResultOwner();
 
   const tooShort = isFocusTooShort(snapshot.startedAt, now);
   const recordId = useRecordStore.getState().record_id || '';
@@ -296,8 +346,8 @@ async function completeBody(options: CompleteActiveFocusOptions): Promise<boolea
     Toast(FOCUS_TOO_SHORT_TIP, 'info');
     trackAndroidSessionFinished(snapshot, now, 'failed', 'too_short');
     trackGuestSoloTooShortFailed(snapshot);
-    if (snapshot.duoSessionId && signedInUser()) {
-      await syncTerminalToServer(snapshot, 'VIOLATION', now, recordId, { scheduledSessionId, failReason: 'too_short' });
+    if (snapshot.duoSessionId && owner.signedIn) {
+      await syncTerminalToServer(snapshot, 'VIOLATION', now, recordId, { owner, scheduledSessionId, failReason: 'too_short' });
     }
     clearNativeOnceCopy(snapshot.planId);
     await afterGuestSoloFocusEnded(guestSoloOnce);
@@ -307,7 +357,7 @@ async function completeBody(options: CompleteActiveFocusOptions): Promise<boolea
   }
 
   trackAndroidSessionFinished(snapshot, now, 'completed');
-  const synced = await syncTerminalToServer(snapshot, 'SUCCESS', now, recordId, { scheduledSessionId });
+  const synced = await syncTerminalToServer(snapshot, 'SUCCESS', now, recordId, { owner, scheduledSessionId });
   clearNativeOnceCopy(snapshot.planId);
   if (synced && signedInUser()) {
     queueHonorCertificateFromLock(snapshot, now);
@@ -340,10 +390,13 @@ async function tearBody(options: { duoSessionId?: string; skipNativeStop?: boole
   const now = Date.now();
   const snapshot = captureFocusLockSnapshot(now);
   if (!snapshot) return false;
+  const owner = captureResultOwner();
+  // A lock whose start nothing tells (it ended while the app was away) is still a tear, not too short.
+  const startKnown = isFocusLockStartKnown();
 
   if (isSoloOncePlanId(snapshot.planId)) clearPendingQuickStart();
 
-  const tooShort = isFocusTooShort(snapshot.startedAt, now);
+  const tooShort = startKnown && isFocusTooShort(snapshot.startedAt, now);
   const recordId = useRecordStore.getState().record_id || '';
   const scheduledId = scheduledSessionIdFromPlanId(snapshot.planId) || undefined;
 
@@ -362,13 +415,13 @@ async function tearBody(options: { duoSessionId?: string; skipNativeStop?: boole
     }
   }
   // Also after a failed native tear: the user is let out of the app's side of the lock either way.
-  await cleanupLocalFocusAfterTerminal(snapshot.planId, { markTorn: true });
+  await cleanupLocalFocusAfterTerminal(snapshot.planId, { markTorn: true, startedAt: snapshot.startedAt });
   navigateToHomeIfNeeded();
   const guestSoloOnce = !reportLock.duoSessionId && isSoloOncePlanId(snapshot.planId);
 
   if (!tooShort) {
     trackAndroidSessionFinished(reportLock, now, 'failed', 'user_exit');
-    const synced = await syncTerminalToServer(reportLock, 'VIOLATION', now, recordId, { scheduledSessionId: scheduledId });
+    const synced = await syncTerminalToServer(reportLock, 'VIOLATION', now, recordId, { owner, scheduledSessionId: scheduledId });
     await afterScheduledEnd(scheduledId);
     if (nativeOk && synced && signedInUser()) {
       queueShameCertificateFromLock(snapshot, 'violator', 'tear', now);
@@ -382,8 +435,9 @@ async function tearBody(options: { duoSessionId?: string; skipNativeStop?: boole
   Toast(FOCUS_TOO_SHORT_TIP, 'info');
   trackAndroidSessionFinished(reportLock, now, 'failed', 'too_short');
   trackGuestSoloTooShortFailed(reportLock);
-  if ((reportLock.duoSessionId && signedInUser()) || scheduledId) {
+  if ((reportLock.duoSessionId && owner.signedIn) || scheduledId) {
     await syncTerminalToServer(reportLock, 'VIOLATION', now, recordId, {
+      owner,
       scheduledSessionId: scheduledId,
       failReason: 'too_short',
     });
@@ -444,7 +498,7 @@ export async function handlePartnerBreachLocal(
   if (options.tooShort) Toast(FOCUS_TOO_SHORT_TIP, 'info');
   else queueShameCertificateFromLock(lock, 'victim', 'partner_breach', now);
   await nativeStopAfterPartnerEnd('handlePartnerBreachLocal', options.nativeAlreadyReleased);
-  await cleanupLocalFocusAfterTerminal(lock.planId, { markTorn: true });
+  await cleanupLocalFocusAfterTerminal(lock.planId, { markTorn: true, startedAt: lock.startedAt });
   navigateToHomeIfNeeded();
   await afterPartnerEndOfScheduled(lock.planId);
   await useStatsStore.getState().reload();

@@ -1,8 +1,8 @@
 import { addFocusStateListener } from '@/focus-lock/focus-lock';
 import { type FocusLockSubscription, type FocusStateEvent, type NativeFocusStatus } from '@/focus-lock/types';
-import { usePlanStore } from '@/stores/use-plan-store';
+import { keptLockStartMs, usePlanStore } from '@/stores/use-plan-store';
 
-import { resolveDuoSessionIdFromStatus, resolveSessionIdFromPlanId } from '@/utils/focus-rules';
+import { isPastCountupMinimum, resolveDuoSessionIdFromStatus, resolveSessionIdFromPlanId } from '@/utils/focus-rules';
 import {
   completeActiveFocus,
   releaseLocalScheduledFocusAfterNativeComplete,
@@ -25,8 +25,21 @@ export function createExtensionLogListener(_handler: (batch: ExtensionLogBatch) 
 const isUnset = (value: unknown) => value === undefined || value === null;
 
 /**
- * Settles the app's side of a lock that the native side no longer runs: a user exit or a failure tears,
- * anything else completes (a scheduled window is only released here: its completion is sent separately).
+ * A count-up left at the overlay past its minimum is finished, not torn, as when the app sees the exit
+ * itself. After a restart the timer mode and minimum come from storage, the start from what the app
+ * kept while the lock ran.
+ */
+function exitPastCountupMinimum(planId: string): boolean {
+  const store = usePlanStore.getState();
+  if (store.timer_mode !== 'countup') return false;
+  const heldStart = Math.round((Number(store.native_focus.start_at) || 0) * 1000);
+  return isPastCountupMinimum(heldStart || keptLockStartMs(planId), store.min_duration_min);
+}
+
+/**
+ * Settles the app's side of a lock that the native side no longer runs: a user exit or a failure tears
+ * (a user exit past a count-up's minimum completes), anything else completes (a scheduled window is only
+ * released here: its completion is sent separately).
  */
 export async function reconcileInactiveNativeFocus(status: NativeFocusStatus): Promise<void> {
   usePlanStore.getState().hydrateDuoFocus();
@@ -34,6 +47,10 @@ export async function reconcileInactiveNativeFocus(status: NativeFocusStatus): P
   const planId = store.native_focus.plan_id || store.active_plan?.id || status.plan_id || '';
 
   if (status.end_reason === 'user_exit') {
+    if (exitPastCountupMinimum(planId)) {
+      await completeActiveFocus();
+      return;
+    }
     const duoSessionId = resolveDuoSessionIdFromStatus(status) || resolveSessionIdFromPlanId(planId);
     await tearActiveFocus({ skipNativeStop: true, ...(duoSessionId ? { duoSessionId } : {}) });
     return;

@@ -4,7 +4,7 @@ import { Toast } from '@/components/ui/toast-api';
 import { focusLockStandIn } from '@/focus-lock/stand-in';
 import { storage } from '@/services/storage';
 import { useDuoStore } from '@/stores/use-duo-store';
-import { usePlanStore } from '@/stores/use-plan-store';
+import { CUS_PLANS_KEY, EXIT_PLAN_IDS_KEY, FOCUS_LOCK_START_KEY, ONCE_PLANS_KEY, usePlanStore } from '@/stores/use-plan-store';
 import { usePushStore } from '@/stores/use-push-store';
 import { useRecordStore } from '@/stores/use-record-store';
 import { useUserStore } from '@/stores/use-user-store';
@@ -22,7 +22,9 @@ import {
 import { restartFocusLockStandIn, setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
 import { seedActiveInstantSession, seedScheduledSession } from '../../test/server-sessions';
+import * as certificateQueue from './certificate-queue';
 import { getPendingCertificateSnapshot } from './certificate-queue';
+import { hasFocusSyncPending } from './focus-sync';
 import { FOCUS_TOO_SHORT_TIP } from '@/utils/focus-rules';
 import { completeActiveFocus, tearActiveFocus } from './focus-terminal';
 import * as scheduledGuards from './scheduled-guards';
@@ -44,6 +46,25 @@ function install(): () => void {
   const cleanup = setupFocusSync();
   cleanups.push(cleanup);
   return cleanup;
+}
+
+/** Android kills the app: the stores start empty, the native side runs on without listeners. */
+function killApp(): void {
+  for (const cleanup of cleanups) cleanup();
+  cleanups = [];
+  resetFocusState();
+  restartFocusLockStandIn();
+}
+
+/** The next start: what start-up restores from storage comes back, then the focus sync starts. */
+function coldStart(): void {
+  useUserStore.setState({ uInfo: { id: 1, username: '岑禾用户' } });
+  const plans = usePlanStore.getState();
+  plans.setOncePlans(storage.getObject<CusPlan[]>(ONCE_PLANS_KEY, []) ?? []);
+  plans.setCusPlans(storage.getObject<CusPlan[]>(CUS_PLANS_KEY, []) ?? []);
+  plans.setExitPlanIds((storage.getString(EXIT_PLAN_IDS_KEY, '') ?? '').split(',').filter(Boolean));
+  plans.hydrateDuoFocus();
+  install();
 }
 
 function moveApp(state: AppStateStatus): void {
@@ -282,6 +303,32 @@ describe('ends the native side reports', () => {
     }
   });
 
+  test('the quota lock running out with the app open reaches the server once, with one honor certificate', async () => {
+    // The native side keeps the start in milliseconds; its status gives it in seconds.
+    jest.setSystemTime(START + 123);
+    signInAs(api);
+    const honor = jest.spyOn(certificateQueue, 'queueHonorCertificateFromLock');
+    await runAdoptedLock({ planId: 'once_cycle', minutes: 30 });
+    install();
+    await settle();
+    jest.setSystemTime(START + 123 + 30 * MINUTE);
+
+    standIn.runOut();
+    await eventually(() => expect(nativeCalls('clearPendingOnceComplete')).toBeGreaterThan(0));
+    await settle(100);
+    // Either side's key may be the one that goes out, whichever was queued first; never both.
+    expect(syncBodies()).toEqual([
+      expect.objectContaining({
+        client_key: expect.stringMatching(new RegExp(`^solo_plan_once_cycle_(${START}|${START + 123})$`)),
+        result: 'SUCCESS',
+        plan_id: 'once_cycle',
+        title: '娱乐限额',
+      }),
+    ]);
+    expect(honor).toHaveBeenCalledTimes(1);
+    expect(hasFocusSyncPending()).toBe(false);
+  });
+
   test('a once lock the stand-in finished while the app was away is imported at the next foreground return', async () => {
     signInAs(api);
     install();
@@ -420,3 +467,162 @@ function weeklyPlanAroundNow(id: string): CusPlan {
     duo_session_id: id.slice('session_'.length),
   };
 }
+
+describe('a weekly plan left at the overlay in the evening', () => {
+  // Monday 2 June 2025, 21:50 local time; the plan locks every day from 22:00 to 23:00.
+  const MONDAY_EVENING = new Date(2025, 5, 2, 21, 50).getTime();
+  const at = (day: number, hour: number, minute = 0) => new Date(2025, 5, day, hour, minute).getTime();
+
+  async function lockMondayWindow(): Promise<void> {
+    fakeClockOnly(MONDAY_EVENING);
+    signInAs(api);
+    seedScheduledSession(api, { session_id: '42', schedule_start: '22:00', schedule_end: '23:00', schedule_repeat: '0,1,2,3,4,5,6' });
+    await usePlanStore.getState().getPlans();
+    const plan = usePlanStore.getState().cus_plans.find((p) => p.id === 'session_42')!;
+    await usePlanStore.getState().updateIOSPlan(plan);
+    standIn.grant();
+    install();
+
+    jest.setSystemTime(at(2, 22));
+    standIn.checkClock();
+    // The "started" event's own read may meet the start-up pass still under way; a later read adopts it.
+    await settle();
+    await refreshNativeFocusStatus();
+    await eventually(() => expect(usePlanStore.getState().native_focus.plan_id).toBe('session_42'));
+  }
+
+  function expectTuesdayWindowLocks(): void {
+    jest.setSystemTime(at(3, 22));
+    standIn.checkClock();
+    expect(standIn.status()).toMatchObject({ active: true, plan_id: 'session_42' });
+  }
+
+  test('is torn once: the next morning changes nothing, and that evening its window locks again', async () => {
+    await lockMondayWindow();
+    jest.setSystemTime(at(2, 22, 10));
+    standIn.endFromOverlay();
+    await eventually(() => expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'session_42', result: 'VIOLATION', fail_reason: 'tear' })]));
+    // The tear is over once its certificate is queued (a killed app would not carry a tear half-done).
+    await eventually(() => expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'shame' }));
+
+    // Tuesday morning: the native status still describes Monday's exit.
+    jest.setSystemTime(at(3, 8));
+    moveApp('background');
+    moveApp('active');
+    await refreshNativeFocusStatus();
+    await settle();
+    expect(syncBodies()).toHaveLength(1);
+    expect(jest.mocked(Toast)).not.toHaveBeenCalledWith(FOCUS_TOO_SHORT_TIP, 'info');
+    expectTuesdayWindowLocks();
+
+    // Tuesday's window is left at the overlay while the app is not running: that exit is new, and is
+    // reported on Wednesday morning as Tuesday evening's.
+    killApp();
+    jest.setSystemTime(at(3, 22, 10));
+    standIn.endFromOverlay();
+    jest.setSystemTime(at(4, 8));
+    coldStart();
+    await eventually(() => expect(syncBodies()).toHaveLength(2));
+    expect(syncBodies()[1]).toMatchObject({ client_key: 'session_42', result: 'VIOLATION', fail_reason: 'tear', started_at: at(3, 22) });
+    jest.setSystemTime(at(4, 22));
+    standIn.checkClock();
+    expect(standIn.status()).toMatchObject({ active: true, plan_id: 'session_42' });
+  });
+
+  test('left while the app was not running, it is torn the next morning as the evening it was, and that evening locks again', async () => {
+    await lockMondayWindow();
+    killApp();
+    jest.setSystemTime(at(2, 22, 10));
+    standIn.endFromOverlay();
+
+    jest.setSystemTime(at(3, 8));
+    coldStart();
+    await eventually(() =>
+      expect(syncBodies()).toEqual([
+        expect.objectContaining({ client_key: 'session_42', result: 'VIOLATION', fail_reason: 'tear', started_at: at(2, 22), duration_min: 60 }),
+      ]),
+    );
+    await settle();
+    expect(jest.mocked(Toast)).not.toHaveBeenCalledWith(FOCUS_TOO_SHORT_TIP, 'info');
+    expectTuesdayWindowLocks();
+  });
+});
+
+describe('a lock left at the overlay while the app was not running', () => {
+  beforeEach(() => fakeClockOnly(START));
+
+  test.each([
+    ['past its minimum is completed', 40, { result: 'SUCCESS', duration_min: 30, actual_min: 40 }, 'honor'],
+    ['before its minimum is torn', 20, { result: 'VIOLATION', fail_reason: 'tear', actual_min: 20 }, 'shame'],
+  ])('a count-up with a 30-minute minimum %s at the next start', async (_name, minutes, fields, certificate) => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_30', minutes: 720, timerMode: 'countup', minDurationMin: 30 });
+    killApp();
+    jest.setSystemTime(START + minutes * MINUTE);
+    standIn.endFromOverlay();
+
+    coldStart();
+    await eventually(() => expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'solo_plan_once_30', ...fields })]));
+    await eventually(() => expect(getPendingCertificateSnapshot()).toMatchObject({ kind: certificate }));
+    expect(nativeCalls('tearAppLimits')).toBe(0);
+  });
+
+  test.each([
+    { name: 'a pair breach', planId: 'duo_7', clientKey: 'session_7', keepStart: true, actual: 10, certificate: 'shame' },
+    { name: 'a solo tear', planId: 'once_42', clientKey: 'solo_plan_once_42', keepStart: true, actual: 10, certificate: 'shame' },
+    // An app that kept no start (an older version ran the lock) still reports the breach as a tear.
+    { name: 'a pair breach with no start kept', planId: 'duo_7', clientKey: 'session_7', keepStart: false, actual: 0, certificate: undefined },
+  ])('$name after 10 minutes is reported as a tear, not as too short', async ({ planId, clientKey, keepStart, actual, certificate }) => {
+    signInAs(api);
+    if (planId.startsWith('duo_')) seedActiveInstantSession(api, { session_id: '7' });
+    await runAdoptedLock({ planId, minutes: 25 });
+    killApp();
+    jest.setSystemTime(START + 10 * MINUTE + 5_000);
+    standIn.endFromOverlay();
+    if (!keepStart) storage.delete(FOCUS_LOCK_START_KEY);
+
+    coldStart();
+    await eventually(() =>
+      expect(syncBodies()).toEqual([
+        expect.objectContaining({ client_key: clientKey, result: 'VIOLATION', fail_reason: 'tear', actual_min: actual }),
+      ]),
+    );
+    await settle();
+    expect(jest.mocked(Toast)).not.toHaveBeenCalledWith(FOCUS_TOO_SHORT_TIP, 'info');
+    if (certificate) expect(getPendingCertificateSnapshot()).toMatchObject({ kind: certificate, lock: { planId } });
+  });
+
+  test('a classroom joined again is not taken for the one whose end the app handled before', async () => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'org_cls_31', minutes: 720 });
+    jest.setSystemTime(START + 40 * MINUTE);
+    await completeActiveFocus();
+    expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'honor' });
+
+    jest.setSystemTime(START + 60 * MINUTE);
+    await runAdoptedLock({ planId: 'org_cls_31', minutes: 720 });
+    killApp();
+    jest.setSystemTime(START + 90 * MINUTE);
+    standIn.endFromOverlay();
+
+    coldStart();
+    await eventually(() => expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'shame', lock: { planId: 'org_cls_31' } }));
+  });
+});
+
+test("a pair identity left from an earlier run does not make a solo weekly lock's failure a partner's end", async () => {
+  fakeClockOnly(START);
+  signInAs(api);
+  seedScheduledSession(api, { session_id: '9' });
+  // A pair session that ended while the app was away left its identity in storage.
+  usePlanStore.getState().setDuoFocus({ sessionId: '5', title: '自习', participationMode: 'duo' });
+  killApp();
+  coldStart();
+  await settle();
+
+  await runAdoptedLock({ planId: 'session_9', minutes: 60 });
+  jest.setSystemTime(START + 10 * MINUTE);
+  handleFocusStateChange({ state: 'failed', from_overlay: false, reason: 'lock_failed' });
+  await eventually(() => expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'session_9', result: 'VIOLATION', fail_reason: 'tear' })]));
+  expect(nativeCalls('tearAppLimits')).toBe(1);
+});

@@ -19,6 +19,7 @@ import {
   isPastCountupMinimum,
   resolveDuoFocusTitle,
   resolveDuoSessionIdFromStatus,
+  resolveSessionIdFromPlanId,
 } from '@/utils/focus-rules';
 import { flushFocusSyncPending } from './focus-sync';
 import {
@@ -130,6 +131,15 @@ async function clearLeftoverFocus(status?: NativeFocusStatus): Promise<void> {
   usePlanStore.getState().resetPlan();
 }
 
+/**
+ * A pair identity restored from storage can belong to a session that ended while the app was away; a solo
+ * lock of another plan must not be taken for that pair session (its end would be handled as the partner's).
+ */
+function holdsOtherPairSession(planId: string): boolean {
+  const held = usePlanStore.getState().duo_session_id;
+  return held !== '' && held !== resolveSessionIdFromPlanId(planId);
+}
+
 async function adoptActiveStatus(status: NativeFocusStatus, activePlanBefore: string | undefined): Promise<void> {
   const plans = usePlanStore.getState();
   plans.setNativeFocus(status);
@@ -162,7 +172,7 @@ async function adoptActiveStatus(status: NativeFocusStatus, activePlanBefore: st
       participationMode: 'duo',
       partnerNickname: (status.duo_partner_nickname ?? '').trim() || store.duo_partner_nickname,
     });
-  } else if (planId.startsWith('once_')) {
+  } else if (planId.startsWith('once_') || holdsOtherPairSession(planId)) {
     usePlanStore.getState().clearDuoFocus();
   }
 
@@ -255,7 +265,8 @@ async function runStatusPass(): Promise<void> {
     const plan = cus_plans.find((candidate) => candidate.id === planId);
     const tornNow = plan ? tornMarkerDate(plan, markers) !== undefined : markers.includes(`${localDateText()}:${planId}`);
     const tornToday = tornNow || (sessionId !== '' && isScheduledTornToday(sessionId, markers));
-    // A one-off lock leaves no torn marker: the app's own memory of the end it handled says the same.
+    // An exit of an earlier day's window (an evening's seen the next morning) is past its marker, and a
+    // one-off lock leaves none: the app's memory of the end it handled covers both.
     if (tornToday || isHandledNativeEnd(status)) {
       await clearLeftoverFocus();
       return;

@@ -36,6 +36,8 @@ export const DUO_SESSION_ID_KEY = 'duo_session_id';
 export const DUO_PARTICIPATION_MODE_KEY = 'duo_participation_mode';
 export const DUO_TITLE_KEY = 'duo_title';
 export const DUO_PARTNER_NICKNAME_KEY = 'duo_partner_nickname';
+/** The start of the lock the app last held, { planId, startedAt } in epoch ms. */
+export const FOCUS_LOCK_START_KEY = 'focus_lock_start';
 
 /** Native plan pushes stay at least this far apart, counted from the end of the previous push. */
 export const NATIVE_PLAN_PUSH_SPACING_MS = 2000;
@@ -242,6 +244,28 @@ function writeOrDelete(key: string, value: string | number, keep: boolean): void
   else storage.delete(key);
 }
 
+type KeptLockStart = { planId: string; startedAt: number };
+
+/**
+ * When the lock of `planId` began, as the app saw it running; 0 when the app kept no start for it. The
+ * native status of a lock that has ended carries no start, and the app may have been killed meanwhile.
+ */
+export function keptLockStartMs(planId: string): number {
+  if (!planId) return 0;
+  const kept = storage.getObject<KeptLockStart | null>(FOCUS_LOCK_START_KEY, null);
+  if (!kept || kept.planId !== planId) return 0;
+  const startedAt = Number(kept.startedAt);
+  return Number.isFinite(startedAt) && startedAt > 0 ? startedAt : 0;
+}
+
+function keepLockStart(status: NativeFocusStatus): void {
+  const planId = status.plan_id ?? '';
+  const startAt = Number(status.start_at) || 0;
+  if (!status.active || !planId || startAt <= 0) return;
+  const startedAt = Math.round(startAt * 1000);
+  if (keptLockStartMs(planId) !== startedAt) storage.setObject(FOCUS_LOCK_START_KEY, { planId, startedAt });
+}
+
 function runningPlanId(state: Pick<PlanState, 'native_focus' | 'active_plan'>): string {
   return state.native_focus.plan_id || state.active_plan?.id || '';
 }
@@ -419,10 +443,14 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
     return push;
   },
 
-  setNativeFocus: (native_focus) => set({ native_focus }),
+  setNativeFocus: (native_focus) => {
+    keepLockStart(native_focus);
+    set({ native_focus });
+  },
 
   clearNativeFocus: () => {
     localFocusEnds += 1;
+    storage.delete(FOCUS_LOCK_START_KEY);
     const { active, plan_id, is_shielding } = get().native_focus;
     if (active || plan_id || is_shielding) set({ native_focus: { active: false } });
   },

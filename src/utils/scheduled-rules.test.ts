@@ -8,6 +8,7 @@ import {
   getTornTodayResumeHint,
   inScheduledClockWindow,
   isDuoWaitPartnerJoined,
+  lastPlanStartAtOrBefore,
   matchAppsBySessionRefs,
   mergeSessionAppsForCurrentPlatform,
   parseMinutesFromClock,
@@ -134,6 +135,21 @@ describe('clock rules', () => {
       expect(scheduledRangesOverlap(s1, e1, d1, s2, e2, d2)).toBe(expected);
       expect(scheduledRangesOverlap(s2, e2, d2, s1, e1, d1)).toBe(expected);
     });
+  });
+});
+
+describe('lastPlanStartAtOrBefore', () => {
+  // Wednesday 4 June 2025.
+  const day = (date: number, hour: number, minute = 0) => new Date(2025, 5, date, hour, minute).getTime();
+  test.each([
+    ['a Monday-only night window seen on Wednesday morning began on Monday', { start_min: at(22), repeat: [MON] }, day(4, 8), day(2, 22)],
+    ['a daily night window in its tail began yesterday', { start_min: at(22), repeat: [0, 1, 2, 3, 4, 5, 6] }, day(4, 1), day(3, 22)],
+    ['a weekly start at this very minute counts', { start_min: at(8), repeat: [3] }, day(4, 8), day(4, 8)],
+    ['a day past the end date is skipped', { start_min: at(22), repeat: [MON, TUE], end_date: '2025-06-02' }, day(4, 8), day(2, 22)],
+    ['a one-off plan whose minute still lies ahead began yesterday', { start_min: at(23, 50), repeat: 'once' }, day(4, 0, 10), day(3, 23, 50)],
+    ['a weekly plan with no day in reach has none', { start_min: at(22), repeat: [MON], start_date: '2025-06-05' }, day(4, 8), undefined],
+  ])('%s', (_name, plan, now, expected) => {
+    expect(lastPlanStartAtOrBefore(plan, now)).toBe(expected);
   });
 });
 

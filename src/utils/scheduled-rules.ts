@@ -379,3 +379,37 @@ export function formRepeatToSessionRepeat(repeat: RepeatValue): string {
   if (repeat === 'once') return 'once';
   return repeat.map((day) => (day === 0 ? 7 : day)).join(',');
 }
+
+const WEEK_DAYS_BACK = 7;
+
+function withinPlanDates(plan: Pick<CusPlan, 'start_date' | 'end_date'>, day: Date): boolean {
+  const date = localDateText(day);
+  const first = parseLocalDate(plan.start_date);
+  const last = parseLocalDate(plan.end_date);
+  return (!first || date >= localDateText(first)) && (!last || date <= localDateText(last));
+}
+
+/**
+ * When the plan's window last began, at `nowMs` or before: for a weekly plan the latest start on one of
+ * its days within its dates, up to a week back; for a one-off plan its start minute today, or yesterday
+ * when today's still lies ahead. Nothing when the plan has no start minute or no weekly start was found.
+ */
+export function lastPlanStartAtOrBefore(
+  plan: Pick<CusPlan, 'start_min' | 'repeat' | 'start_date' | 'end_date'>,
+  nowMs: number,
+): number | undefined {
+  if (typeof plan.start_min !== 'number' || !Number.isFinite(plan.start_min)) return undefined;
+  const now = new Date(nowMs);
+  const startOn = (daysBack: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, 0, plan.start_min);
+  const repeat = parseRepeat(plan.repeat);
+  if (repeat === 'once' || repeat.length === 0) {
+    const today = startOn(0);
+    return (today.getTime() <= nowMs ? today : startOn(1)).getTime();
+  }
+  for (let back = 0; back <= WEEK_DAYS_BACK; back += 1) {
+    const start = startOn(back);
+    if (start.getTime() <= nowMs && repeat.includes(start.getDay()) && withinPlanDates(plan, start)) return start.getTime();
+  }
+  return undefined;
+}
