@@ -198,7 +198,8 @@ describe('retrying once', () => {
     const [first, second] = api.requests('/config/static');
     const gap = second!.at - first!.at;
     expect(gap).toBeGreaterThanOrEqual(200);
-    expect(gap).toBeLessThan(290);
+    // The upper bound leaves room for a loaded machine's loopback; the jitter's range has its own test.
+    expect(gap).toBeLessThan(400);
     expect(logsWith('[重试]')).toEqual(['[重试] GET /config/static 第1/1次，错误: Request failed with status code 503']);
     expect(logsWith('【请求错误】')).toHaveLength(0);
     expect(toast).not.toHaveBeenCalled();
