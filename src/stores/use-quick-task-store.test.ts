@@ -1,3 +1,6 @@
+import { apiClient } from '@/services/api-client';
+import { beginSessionEpoch } from '@/services/session-epoch';
+
 import { setupLocalApi } from '../../test/local-api';
 import { parseTask, useQuickTaskStore, type QuickTaskBody } from './use-quick-task-store';
 
@@ -81,5 +84,29 @@ describe('the quick-task list', () => {
     expect(titleExists('  背单词 ')).toBe(true);
     expect(titleExists('背单词', '3')).toBe(false);
     expect(titleExists('背单')).toBe(false);
+  });
+});
+
+describe('quick-task replies that arrive after sign-out', () => {
+  // The reply is let in by hand once the session has changed, as a slow network would deliver it.
+  function heldReply(method: 'get' | 'post') {
+    let release: (reply: unknown) => void = () => {};
+    jest.spyOn(apiClient, method).mockImplementation(() => new Promise((resolve) => (release = resolve as never)));
+    return (reply: unknown) => release(reply);
+  }
+
+  test.each([
+    ['the list', 'get', () => useQuickTaskStore.getState().loadAll(), { statusCode: 200, data: [{ id: 1, title: '旧账号的' }] }],
+    ['an added task', 'post', () => useQuickTaskStore.getState().createTask(body), { statusCode: 200, data: { id: 2, title: '旧账号的' } }],
+  ] as const)("%s of the signed-out account is not put into the next one's list", async (_what, method, act, reply) => {
+    api.signIn();
+    const release = heldReply(method);
+    const pending = act();
+    beginSessionEpoch();
+    useQuickTaskStore.getState().clearTasks();
+    release(reply);
+    await pending;
+    expect(useQuickTaskStore.getState().tasks).toEqual([]);
+    expect(useQuickTaskStore.getState().loading).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { apiClient, type ApiReply } from '@/services/api-client';
+import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { readAccessToken } from '@/services/storage';
 import { type AppRef } from '@/utils/scheduled-rules';
 
@@ -72,9 +73,11 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
       set({ tasks: [], dirty: false, loading: false });
       return { statusCode: 401 } as ApiReply;
     }
+    const epoch = sessionEpoch();
     set({ loading: true });
     try {
       const reply = await apiClient.get('/quick-task/list');
+      if (!isCurrentEpoch(epoch, 'quick-task loadAll')) return reply;
       if (reply?.statusCode !== 200) return reply;
       const list = Array.isArray(reply.data) ? reply.data : [];
       set({ tasks: list.map(parseTask).filter((task): task is QuickTask => task !== null), dirty: false });
@@ -85,7 +88,9 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
   },
 
   createTask: async (body) => {
+    const epoch = sessionEpoch();
     const reply = await apiClient.post('/quick-task/add', body);
+    if (!isCurrentEpoch(epoch, 'quick-task createTask')) return reply;
     const task = reply?.statusCode === 200 ? parseTask(reply.data) : null;
     if (task) set({ tasks: [task, ...get().tasks] });
     return reply;
