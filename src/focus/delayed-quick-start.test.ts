@@ -291,3 +291,20 @@ describe('cancelling a pending start', () => {
     expect(events('delayed_quick_start_cancelled')).toEqual([expect.objectContaining({ cancel_source: 'bubble' })]);
   });
 });
+
+describe('a cancel and a due start at the same moment', () => {
+  test('a cancel tapped while the app itself starts the due lock leaves no lock running', async () => {
+    await scheduledAndDue();
+    // The alarm was lost, so the app starts the lock itself; the user cancels meanwhile.
+    standIn.reset();
+    standIn.grant();
+
+    const reconcile = reconcilePendingQuickStart();
+    const cancel = cancelPendingQuickStart({ cancel_source: 'bubble' });
+    await Promise.all([reconcile, cancel]);
+    await settle();
+
+    expect(standIn.status().active).toBe(false);
+    expect(leftBehind()).toEqual(NOTHING_LEFT);
+  });
+});

@@ -142,6 +142,8 @@ export async function reconcilePendingQuickStart(): Promise<boolean> {
     } catch (error) {
       console.warn(`${TAG} stopAppLimits before the app's own start failed:`, describeError(error));
     }
+    // A cancel tapped meanwhile has taken the record (and undoes the start's preparations itself).
+    if (getPendingQuickStart()?.planId !== record.planId) return false;
     trackEvent('delayed_quick_start_fired', { ...analyticsOf(record), fired_by: 'js_reconcile' });
     let started = false;
     try {
