@@ -93,6 +93,16 @@ describe('the quick-start screen', () => {
     expect(screen.getByText('开启后，专注期间无法手动结束，只能等待时间自然结束')).toBeTruthy();
   });
 
+  test('the length slider is named after its field and tells its value in minutes', () => {
+    openQuickStart('?minute=40');
+    const slider = () => screen.getByTestId('time-slider');
+
+    expect(slider()).toHaveProp('accessibilityLabel', '专注时长');
+    expect(slider()).toHaveProp('accessibilityValue', expect.objectContaining({ text: '40分钟' }));
+    press('正计时');
+    expect(slider()).toHaveProp('accessibilityLabel', '最短专注时长');
+  });
+
   test('a delayed start offers 5 to 60 minutes and says when the focus begins', async () => {
     openQuickStart('?delay=3');
 

@@ -59,6 +59,7 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
   const pressing = useRef(false);
   const viewed = useRef(false);
   const countup = timerMode === 'countup';
+  const lengthLabel = countup ? '最短专注时长' : '专注时长';
 
   useEffect(() => {
     if (viewed.current) return;
@@ -181,8 +182,8 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
         <FocusAppPicker mode={MODE} entrySource="quick_start" />
 
         <Group>
-          <Text style={[styles.label, { color: colors.text }]}>{countup ? '最短专注时长' : '专注时长'}</Text>
-          <TimeSlider minute={minutes} setMinute={setMinutes} />
+          <Text style={[styles.label, { color: colors.text }]}>{lengthLabel}</Text>
+          <TimeSlider minute={minutes} setMinute={setMinutes} accessibilityLabel={lengthLabel} />
           {countup ? <Text style={note}>满最短时长后可随时正常结束。</Text> : null}
         </Group>
 

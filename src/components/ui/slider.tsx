@@ -21,6 +21,8 @@ export type SliderProps = {
   style?: StyleProp<ViewStyle>;
   /** What the slider sets, for screen readers. */
   accessibilityLabel?: string;
+  /** The value as a screen reader should say it ("25分钟"); the bare number when absent. */
+  valueText?: string;
   testID?: string;
 };
 
@@ -50,6 +52,7 @@ export function Slider({
   thumbSize = 20,
   style,
   accessibilityLabel = '滑块',
+  valueText,
   testID,
 }: SliderProps) {
   const { colors, isDark } = useCustomTheme();
@@ -68,6 +71,12 @@ export function Slider({
         aria-valuemax={maximumValue}
         aria-valuenow={value ?? minimumValue}
         aria-disabled={disabled}
+        {...(valueText === undefined
+          ? {}
+          : {
+              'aria-valuetext': valueText,
+              accessibilityValue: { min: minimumValue, max: maximumValue, now: value ?? minimumValue, text: valueText },
+            })}
         value={value}
         minimumValue={minimumValue}
         maximumValue={maximumValue}

@@ -5,7 +5,12 @@ import { Slider } from './slider';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 
-export type TimeSliderProps = { minute: number; setMinute: (minute: number) => void };
+export type TimeSliderProps = {
+  minute: number;
+  setMinute: (minute: number) => void;
+  /** The field's name, for screen readers. */
+  accessibilityLabel?: string;
+};
 
 export const TIME_SLIDER_MIN = 5;
 export const TIME_SLIDER_MAX = 180;
@@ -25,7 +30,7 @@ function toShownMinutes(minute: number): number {
 }
 
 /** A focus length from 5 minutes to 3 hours; the screen hears every step, not only the last. */
-export function TimeSlider({ minute, setMinute }: TimeSliderProps) {
+export function TimeSlider({ minute, setMinute, accessibilityLabel = '专注时长' }: TimeSliderProps) {
   const { colors, isDark } = useCustomTheme();
   const [shown, setShown] = useState(() => toShownMinutes(minute));
   const [lastMinute, setLastMinute] = useState(minute);
@@ -49,6 +54,8 @@ export function TimeSlider({ minute, setMinute }: TimeSliderProps) {
       </Text>
       <Slider
         testID="time-slider"
+        accessibilityLabel={accessibilityLabel}
+        valueText={formatFocusMinutes(shown)}
         style={styles.slider}
         value={shown}
         minimumValue={TIME_SLIDER_MIN}
