@@ -58,6 +58,20 @@ describe('FirstFocusPrompt', () => {
     ]);
   });
 
+  test('two taps in one frame open the first focus once', () => {
+    mountAndWait();
+    const start = screen.getByText('立即开始');
+    act(() => {
+      fireEvent.press(start);
+      fireEvent.press(start);
+    });
+    expect(router.push).toHaveBeenCalledTimes(1);
+    expect(events()).toEqual([
+      ['focus_first_focus_prompt_shown', undefined],
+      ['focus_first_focus_prompt_clicked', 'start'],
+    ]);
+  });
+
   test('"稍后再说" stores the mark and closes without opening anything', () => {
     mountAndWait();
     fireEvent.press(screen.getByText('稍后再说'));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
@@ -26,6 +26,8 @@ function shouldOffer(): boolean {
 export function FirstFocusPrompt() {
   const { colors } = useCustomTheme();
   const [visible, setVisible] = useState(false);
+  // Taken at the first tap, before the card has closed, so a double tap answers once.
+  const answered = useRef(false);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -37,6 +39,8 @@ export function FirstFocusPrompt() {
   }, []);
 
   const answer = (action: 'start' | 'dismiss') => {
+    if (answered.current) return;
+    answered.current = true;
     trackEvent('first_focus_prompt_clicked', { action });
     markFirstFocusPromptDone();
     setVisible(false);
