@@ -27,6 +27,7 @@ import {
   SignInFormLayout,
   SignInPage,
   TextLink,
+  useOnePressAtATime,
 } from './sign-in-parts';
 import { useEmailCode } from './use-email-code';
 
@@ -40,6 +41,7 @@ export function RegisterScreen({ from }: { from?: string }) {
   const [busy, setBusy] = useState(false);
   const code = useEmailCode(form.email);
   const allowed = registrationProblem(form) === null;
+  const onePress = useOnePressAtATime();
 
   const field = (name: keyof RegistrationForm) => (text: string) =>
     setForm((current) => (current[name] === text ? current : { ...current, [name]: text }));
@@ -103,7 +105,7 @@ export function RegisterScreen({ from }: { from?: string }) {
           disabled={!allowed}
           loading={busy}
           loadingText="注册中..."
-          onPress={() => void toSubmit()}
+          onPress={() => void onePress(toSubmit)}
         />
         {from === 'onboarding_signup_benefit' ? null : (
           <TextLink text="已有账号？去登录" onPress={() => router.replace('/login')} />

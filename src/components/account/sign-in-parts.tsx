@@ -1,4 +1,4 @@
-import { type ComponentProps, type ReactNode } from 'react';
+import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +19,23 @@ import { type EmailCode } from './use-email-code';
 // keyboard-aware layout with the privacy row at the bottom.
 
 const LOGO = require('@/assets/images/logo.png');
+
+/**
+ * Runs a screen's main action one press at a time: a second tap before the first one's busy state has
+ * drawn (a double tap) is dropped instead of sending the request again.
+ */
+export function useOnePressAtATime(): (action: () => Promise<void>) => Promise<void> {
+  const running = useRef(false);
+  return async (action) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await action();
+    } finally {
+      running.current = false;
+    }
+  };
+}
 
 export function AppLogo({ size, radius }: { size: number; radius: number }) {
   return (

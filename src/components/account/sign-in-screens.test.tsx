@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
@@ -184,6 +184,21 @@ describe('the e-mail sign-in screen', () => {
         error_message: 'login_failed',
       }),
     ]);
+    expect(events('login_started')).toHaveLength(1);
+  });
+
+  test('two taps on 登录 in one frame send one sign-in', async () => {
+    openAt('/login/email');
+    await userEvent.press(await screen.findByRole('checkbox'));
+    await fill('demo@maravel.test', 'wrong-password');
+    const button = screen.getByText('登录');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+
+    await waitFor(() => expect(shownToasts()).toContain('邮箱或密码错误'));
+    expect(api.requests('/user/login')).toHaveLength(1);
     expect(events('login_started')).toHaveLength(1);
   });
 
