@@ -20,6 +20,7 @@ import {
   SignInFormLayout,
   SignInPage,
   TextLink,
+  useOnePressAtATime,
 } from './sign-in-parts';
 import { useEmailCode } from './use-email-code';
 
@@ -54,6 +55,8 @@ export function BindEmailScreen({ from }: { from?: string }) {
   const [creating, setCreating] = useState(false);
   const code = useEmailCode(email);
   const bindAllowed = isValidEmail(email) && isValidEmailCode(verifyCode);
+  // One for both buttons: a bind and a skip must not run together either.
+  const onePress = useOnePressAtATime();
 
   useEffect(() => {
     if (unreachable) router.replace('/login');
@@ -165,9 +168,9 @@ export function BindEmailScreen({ from }: { from?: string }) {
           disabled={!bindAllowed || creating}
           loading={binding}
           loadingText="绑定中..."
-          onPress={() => void toBind()}
+          onPress={() => void onePress(toBind)}
         />
-        {profileMode ? null : <TextLink text="暂时跳过" disabled={binding || creating} onPress={() => void toSkip()} />}
+        {profileMode ? null : <TextLink text="暂时跳过" disabled={binding || creating} onPress={() => void onePress(toSkip)} />}
       </SignInFormLayout>
     </SignInPage>
   );

@@ -252,6 +252,23 @@ describe('the bind-e-mail screen', () => {
   });
 });
 
+describe('the bind-e-mail screen under a double tap', () => {
+  test('two taps on 暂时跳过 in one frame create one account', async () => {
+    wechatStandIn.controls.setInstalled(true);
+    const reply = await apiClient.post<Record<string, unknown>>('/user/wechat-app', { code: 'skip-2' });
+    useUserStore.getState().setWxInfo(reply.data);
+    const view = openAt('/login/bind-email');
+    const skip = await screen.findByText('暂时跳过');
+    act(() => {
+      fireEvent.press(skip);
+      fireEvent.press(skip);
+    });
+
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(api.requests('/user/wechat-create')).toHaveLength(1);
+  });
+});
+
 describe('the bind-WeChat screen', () => {
   test('an account that already holds WeChat goes on without opening WeChat', async () => {
     useUserStore.setState({ uInfo: { id: 1, openid: 'wx-openid-old' } });
