@@ -1,9 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   Animated,
-  Dimensions,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -13,12 +11,8 @@ import {
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ModalBackdrop } from './modal-focus';
+import { useSheetMotion } from './sheet-motion';
 import { useCustomTheme } from './theme';
-
-/** How far the sheet travels: the window's height when the kit loads. */
-export const SHEET_TRAVEL = Dimensions.get('window').height;
-
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -47,62 +41,7 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   const { colors } = useCustomTheme();
-  const [mounted, setMounted] = useState(visible);
-  const [offset] = useState(() => new Animated.Value(SHEET_TRAVEL));
-  const [backdrop] = useState(() => new Animated.Value(0));
-  const animation = useRef<Animated.CompositeAnimation | null>(null);
-  const mountedBefore = useRef(false);
-  const onModalHideRef = useRef(onModalHide);
-  useEffect(() => {
-    onModalHideRef.current = onModalHide;
-  });
-
-  // Opening mounts the modal window first; the animation starts a frame after it exists.
-  if (visible && !mounted) setMounted(true);
-  // While closing, neither the backdrop nor the sheet takes touches.
-  const closing = mounted && !visible;
-
-  useEffect(() => {
-    const wasMounted = mountedBefore.current;
-    mountedBefore.current = mounted;
-    if (!mounted) return;
-
-    const stop = () => {
-      animation.current?.stop();
-      offset.stopAnimation();
-      backdrop.stopAnimation();
-    };
-    const open = () => {
-      stop();
-      backdrop.setValue(0);
-      offset.setValue(SHEET_TRAVEL);
-      animation.current = Animated.parallel([
-        Animated.timing(backdrop, { toValue: 1, duration: 260, useNativeDriver: NATIVE_DRIVER }),
-        Animated.spring(offset, { toValue: 0, damping: 18, stiffness: 140, mass: 0.8, useNativeDriver: NATIVE_DRIVER }),
-      ]);
-      animation.current.start();
-    };
-
-    if (!visible) {
-      stop();
-      animation.current = Animated.parallel([
-        Animated.timing(backdrop, { toValue: 0, duration: 220, useNativeDriver: NATIVE_DRIVER }),
-        Animated.timing(offset, { toValue: SHEET_TRAVEL, duration: 280, useNativeDriver: NATIVE_DRIVER }),
-      ]);
-      // A re-opening stops this close: then the sheet stays and onModalHide is not called.
-      animation.current.start(({ finished }) => {
-        if (!finished) return;
-        setMounted(false);
-        onModalHideRef.current?.();
-      });
-      return;
-    }
-    if (!wasMounted) {
-      const frame = requestAnimationFrame(open);
-      return () => cancelAnimationFrame(frame);
-    }
-    open();
-  }, [visible, mounted, offset, backdrop]);
+  const { mounted, closing, backdrop, offset } = useSheetMotion(visible, onModalHide);
 
   if (!mounted) return null;
 

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Animated, Dimensions, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ModalBackdrop, useInitialFocus } from './modal-focus';
+import { useSheetMotion } from './sheet-motion';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 
@@ -19,16 +19,14 @@ export type ConfirmationModalProps = {
   onClose: () => void;
 };
 
-// Measured once: the sheet starts and ends one window height below its resting place.
-const WINDOW_HEIGHT = Dimensions.get('window').height;
-const useNativeDriver = Platform.OS !== 'web';
 const AMBER = '#F7AF5D';
 const AMBER_FILL = 'rgba(247, 175, 93, 0.1)';
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 /**
  * A controlled bottom sheet that asks to confirm one action. It never hides itself: the caller
- * answers `onClose` by setting `visible` to false, and the sheet slides away before it unmounts.
+ * answers `onClose` by setting `visible` to false, and the sheet slides away (the kit's sheet motion)
+ * before it unmounts.
  */
 export function ConfirmationModal({
   visible,
@@ -43,46 +41,12 @@ export function ConfirmationModal({
   onClose,
 }: ConfirmationModalProps) {
   const { colors, isDark } = useCustomTheme();
-  const [mounted, setMounted] = useState(visible);
-  const [backdrop] = useState(() => new Animated.Value(0));
-  const [offset] = useState(() => new Animated.Value(WINDOW_HEIGHT));
-  if (visible && !mounted) setMounted(true);
+  const { mounted, closing, backdrop, offset } = useSheetMotion(visible);
   const firstFocus = useInitialFocus(visible);
-
-  useEffect(() => {
-    let running: Animated.CompositeAnimation | null = null;
-    let frame: number | null = null;
-    if (visible) {
-      // Opening always runs from its start, also when it cuts a close short.
-      backdrop.setValue(0);
-      offset.setValue(WINDOW_HEIGHT);
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        running = Animated.parallel([
-          Animated.timing(backdrop, { toValue: 1, duration: 260, useNativeDriver }),
-          Animated.spring(offset, { toValue: 0, damping: 18, stiffness: 140, mass: 0.8, useNativeDriver }),
-        ]);
-        running.start();
-      });
-    } else {
-      running = Animated.parallel([
-        Animated.timing(backdrop, { toValue: 0, duration: 220, useNativeDriver }),
-        Animated.timing(offset, { toValue: WINDOW_HEIGHT, duration: 280, useNativeDriver }),
-      ]);
-      running.start(({ finished }) => {
-        if (finished) setMounted(false);
-      });
-    }
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      running?.stop();
-    };
-  }, [visible, backdrop, offset]);
 
   if (!mounted) return null;
 
-  // While closing, `visible` is already false: the sheet takes no touches until it is gone.
-  const closing = !visible;
+  // While closing the sheet takes no touches until it is gone.
   const requestClose = () => {
     if (!closing) onClose();
   };

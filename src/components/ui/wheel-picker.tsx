@@ -11,9 +11,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { SHEET_TRAVEL } from './bottom-sheet';
 import { FieldItem } from './field-item';
 import { ModalBackdrop, useInitialFocus } from './modal-focus';
+import { SHEET_TRAVEL } from './sheet-motion';
 import { Text } from './text';
 import { useCustomTheme, type ThemeColors } from './theme';
 
