@@ -41,6 +41,20 @@ export function patchOrgClassroomMeta(patch: Partial<OrgClassroomMeta>): OrgClas
   return merged;
 }
 
+export type OrgClassroomExitCopy = { title: string; message: string; confirmText: string };
+
+/** The texts of the leave confirmation: a free leave, or a request the organiser must approve. */
+export function getOrgClassroomExitCopy(meta?: Pick<OrgClassroomMeta, 'allowExit'> | null): OrgClassroomExitCopy {
+  if (meta?.allowExit !== true) {
+    return { title: '退出课堂', message: '确认退出本次课堂？退出后可再次加入。', confirmText: '确认退出' };
+  }
+  return {
+    title: '申请退出',
+    message: '确认向发起人提交退出申请？审批通过后才会解除专注。',
+    confirmText: '提交申请',
+  };
+}
+
 /** Leaving needs the classroom server calls, which are not built yet: nothing is left. */
 export async function exitOrgClassroomFocus(_planId: string): Promise<boolean> {
   return false;
