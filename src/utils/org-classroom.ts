@@ -44,7 +44,7 @@ export function patchOrgClassroomMeta(patch: Partial<OrgClassroomMeta>): OrgClas
 export type OrgClassroomExitCopy = { title: string; message: string; confirmText: string };
 
 /** The texts of the leave confirmation: a free leave, or a request the organiser must approve. */
-export function getOrgClassroomExitCopy(meta?: Pick<OrgClassroomMeta, 'allowExit'> | null): OrgClassroomExitCopy {
+export function getOrgClassroomExitCopy(meta?: Partial<OrgClassroomMeta> | null): OrgClassroomExitCopy {
   if (meta?.allowExit !== true) {
     return { title: '退出课堂', message: '确认退出本次课堂？退出后可再次加入。', confirmText: '确认退出' };
   }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { HomeTabScreen } from '@/components/home/home-tab-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="专注" />;
+  return <HomeTabScreen />;
 }
