@@ -229,6 +229,10 @@ export const A11Y_EXCEPTIONS: { rule: 'color-contrast'; selector: string; reason
   { rule: 'color-contrast', selector: '[data-testid="no-stop-new-tag"]', reason: THEME_COLOUR },
   // The WeChat sign-in button: white on WeChat green ("#07C160"), 2.4:1, as the sign-in widget fixes it.
   { rule: 'color-contrast', selector: '[data-testid="wechat-login-button"]', reason: THEME_COLOUR },
+  // The typed tear confirmation: its phrase in `danger` on `card` (3.76:1) and its solid `danger` confirm
+  // button's white label (3.76:1), both red as the product draws them.
+  { rule: 'color-contrast', selector: '[data-testid="input-confirm-required"]', reason: THEME_COLOUR },
+  { rule: 'color-contrast', selector: '[data-testid="input-confirm-submit"]', reason: THEME_COLOUR },
 ];
 
 type AxeTarget = (string | string[])[];
