@@ -61,8 +61,8 @@ describe('the floating wait bubbles', () => {
         pending_quick_start: { planId: 'once_32', title: '背单词', minute: 25, timerMode: 'countdown', mode: 'allow', delayMinutes: 5, startAtMs, entrySource: 'quick_start_delayed' },
       },
     });
-    await page.getByTestId('placeholder-screen').waitFor();
-    // The tab bar hides once start-up has restored the pending start.
+    // The focus tab shows the waiting start once start-up has restored it, and the tab bar hides.
+    await page.getByTestId('pending-quick-start-panel').waitFor();
     assert.equal(await until(() => page.getByRole('tab', { name: '任务' }).isVisible(), (visible) => !visible), false);
     await focusLock(page, 'setPermissions', ALL_GRANTED);
 
