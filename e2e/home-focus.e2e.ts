@@ -33,11 +33,12 @@ async function createWeeklyPlan(token: string): Promise<string> {
   return `session_${reply.data.session_id}`;
 }
 
-/** The certificate guide that follows a terminal action may show; it is not what this test looks at. */
+/** The shame certificate's guide that follows an accepted tear; it is not what this test looks at. */
 async function dismissCertificateGuide(page: Page): Promise<void> {
-  const guide = page.getByText(/耻辱证/).first();
-  const shown = await until(() => guide.isVisible(), (visible) => visible, 1500);
-  if (shown) await page.keyboard.press('Escape');
+  const guide = page.getByRole('dialog', { name: '违约耻辱证已生成' });
+  if (!(await until(() => guide.isVisible(), (visible) => visible, 3000))) return;
+  await guide.getByText('稍后再说').click();
+  await until(() => guide.count(), (count) => count === 0);
 }
 
 describe('the focus tab while a lock runs', () => {
