@@ -35,7 +35,8 @@ function fixtureUsers(): StoredUser[] {
 
 function fixtureStaticConfig(): Record<string, unknown> {
   return {
-    android_whitelist_deny: { short_video: ['com.example.shortvideo'], game: ['com.example.game'] },
+    // The refused packages are among the native stand-in's sample apps, so a refusal can be met.
+    android_whitelist_deny: { short_video: ['com.sample.shortvideo'], game: ['com.sample.minigame'] },
     app_update: { latest_version_android: '1.0.0' },
     duo: { online_match_wait_min_sec: 10, online_match_wait_max_sec: 45 },
   };

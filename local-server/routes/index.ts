@@ -11,6 +11,7 @@ import { routes as duoSession } from './duo-session';
 import { routes as extend } from './extend';
 import { routes as focusStarted } from './focus-started';
 import { routes as focusSync } from './focus-sync';
+import { routes as guide } from './guide';
 import { routes as onboarding } from './onboarding';
 import { routes as quickTask } from './quick-task';
 import { routes as record } from './record';
@@ -35,6 +36,7 @@ export const apiRoutes: Route[] = [
   ...duoInstant,
   ...duoSession,
   ...apps,
+  ...guide,
 ];
 
 export const testRoutes: Route[] = testHooks;

@@ -13,7 +13,7 @@ import { minutesToHours } from '@/utils/time';
 import { redirectToHomeIfFocusActive } from './focus-terminal';
 import { refreshNativeFocusStatus } from './native-focus-sync';
 
-export { CYCLE_GUARD_TITLE, CYCLE_PLAN_ID_PREFIX, isCycleGuardPlanId } from '@/utils/focus-rules';
+export { CYCLE_GUARD_PLAN_ID, CYCLE_GUARD_TITLE, CYCLE_PLAN_ID_PREFIX, isCycleGuardPlanId } from '@/utils/focus-rules';
 
 // The entertainment quota: picked apps, a total time of use and a lock length. The native side counts
 // the use and locks by itself; the app keeps the settings, hands them over and words the answers.

@@ -12,6 +12,7 @@ import { getOnboardingMeta } from '@/utils/activation';
 import { presentCertificateGuideAfterTerminal, queueHonorCertificateFromLock } from './certificate-queue';
 import {
   COUNTUP_OPEN_LOCK_MIN,
+  CYCLE_GUARD_PLAN_ID,
   CYCLE_GUARD_TITLE,
   CYCLE_PLAN_ID_PREFIX,
   DEFAULT_FOCUS_TITLE,
@@ -292,7 +293,7 @@ export function saveFocusSyncPendingFromLock(
         ? buildCycleGuardClientKey(lock.startedAt)
         : buildSoloInstantClientKey(isSoloOncePlanId(lock.planId) ? lock.planId : base.started_at),
       ...base,
-      ...(quota ? { plan_id: CYCLE_PLAN_ID_PREFIX } : {}),
+      ...(quota ? { plan_id: CYCLE_GUARD_PLAN_ID } : {}),
     };
     // The native side's copy of this lock may already be queued or sent: this result goes under its key.
     if (quota) record.client_key = importedQuotaKeyFor(record) ?? record.client_key;
@@ -354,7 +355,7 @@ async function importNativeOnceCompletePending(): Promise<void> {
     result: 'SUCCESS',
     started_at: native.startedAt,
     ended_at: end,
-    ...(quota ? { title: CYCLE_GUARD_TITLE, plan_id: CYCLE_PLAN_ID_PREFIX } : title ? { title } : {}),
+    ...(quota ? { title: CYCLE_GUARD_TITLE, plan_id: CYCLE_GUARD_PLAN_ID } : title ? { title } : {}),
     duration_min: native.durationMin,
     actual_min: native.actualMin,
     mode: native.mode,

@@ -46,7 +46,7 @@ describe('getBenefit', () => {
     api.signIn(1);
     await useBenefitStore.getState().getBenefit();
     for (let i = 0; i < 100 && useBenefitStore.getState().androidWhitelistDeny[0] === 'com.previous'; i += 1) await sleep(5);
-    expect(useBenefitStore.getState().androidWhitelistDeny).toEqual(['com.example.shortvideo', 'com.example.game']);
+    expect(useBenefitStore.getState().androidWhitelistDeny).toEqual(['com.sample.shortvideo', 'com.sample.minigame']);
   });
 
   test.each([

@@ -26,6 +26,8 @@ export const DEFAULT_FOCUS_TITLE = '岑禾';
 
 /** The entertainment quota's lock: its plan ids begin with this, and it always shows this title. */
 export const CYCLE_PLAN_ID_PREFIX = 'once_cycle';
+/** The plan id a quota lock's result is reported under. */
+export const CYCLE_GUARD_PLAN_ID = CYCLE_PLAN_ID_PREFIX;
 export const CYCLE_GUARD_TITLE = '娱乐限额';
 
 export function isCycleGuardPlanId(planId?: string | null): boolean {

@@ -38,6 +38,14 @@ describe('TimeSlider', () => {
     expect(screen.UNSAFE_getByType(PlatformSlider).props.value).toBe(120);
   });
 
+  test('screen readers hear what the slider sets: the focus length unless the screen names it', () => {
+    const view = render(<TimeSlider minute={25} setMinute={() => undefined} />);
+    expect(screen.getByLabelText('专注时长')).toBeTruthy();
+    view.rerender(<TimeSlider minute={25} setMinute={() => undefined} accessibilityLabel="娱乐总时长" />);
+    expect(screen.getByLabelText('娱乐总时长')).toBeTruthy();
+    expect(screen.queryByLabelText('滑块')).toBeNull();
+  });
+
   test('minutes that are not a number show the shortest length instead of breaking the screen', () => {
     const view = render(<TimeSlider minute={Number.NaN} setMinute={() => undefined} />);
     expect(screen.getByTestId('time-slider-label')).toHaveTextContent('5分钟');
