@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/ui/button';
@@ -28,7 +27,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { useQuickTaskStore } from '@/stores/use-quick-task-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { getUserActivationState } from '@/utils/activation';
-import { resetToTabs } from '@/utils/navigation';
+import { goBackOrHome, resetToTabs } from '@/utils/navigation';
 import { hasPendingQuickStart, OPEN_QUICK_TASK_TAB_ONCE_KEY, type QuickStartParams } from '@/utils/quick-start';
 
 import { StartDelayPicker } from './start-delay-picker';
@@ -37,12 +36,6 @@ export type QuickStartPageProps = QuickStartParams;
 
 // The quick-start screen always locks everything but the chosen apps.
 const MODE = 'allow';
-
-function leaveAfterScheduling(): void {
-  // Opened from a link or after a reload there is nothing to go back to.
-  if (router.canGoBack()) router.back();
-  else resetToTabs();
-}
 
 /** Sets up a solo focus, then starts it now, schedules it, or saves it as a quick task. */
 export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboarding }: QuickStartPageProps) {
@@ -129,7 +122,7 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
         const record = await schedulePendingQuickStart({ ...request, delayMinutes });
         if (!record) return release();
         Toast(`${delayMinutes} 分钟后开始专注`, 'success');
-        leaveAfterScheduling();
+        goBackOrHome();
       } catch (error) {
         console.warn('[QuickStart] 预约专注失败:', describeError(error));
         release();

@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { Stack, useLocalSearchParams } from 'expo-router';
+
+import { AppsAddScreen } from '@/components/apps/apps-add-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="选择APP" />;
+  const { mode } = useLocalSearchParams<{ mode?: string }>();
+  const focus = mode === 'focus';
+  return (
+    <>
+      <Stack.Screen options={{ title: focus ? '添加专注的APP' : '添加限制的APP' }} />
+      <AppsAddScreen mode={focus ? 'focus' : 'shield'} />
+    </>
+  );
 }

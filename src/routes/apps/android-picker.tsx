@@ -1,5 +1,13 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { Stack, useLocalSearchParams } from 'expo-router';
+
+import { AndroidPickerScreen, parseAndroidPickerParams, type AndroidPickerParams } from '@/components/apps/android-picker-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="选择应用" />;
+  const params = parseAndroidPickerParams(useLocalSearchParams<AndroidPickerParams>());
+  return (
+    <>
+      <Stack.Screen options={{ title: '选择应用' }} />
+      <AndroidPickerScreen {...params} />
+    </>
+  );
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { AppsScreen } from '@/components/apps/apps-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="APP管理" />;
+  return <AppsScreen />;
 }
