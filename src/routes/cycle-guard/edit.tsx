@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { CycleGuardEditScreen } from '@/components/cycle-guard/cycle-guard-edit-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="添加娱乐限额" />;
+  return <CycleGuardEditScreen />;
 }

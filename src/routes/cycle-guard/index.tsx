@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { CycleGuardScreen } from '@/components/cycle-guard/cycle-guard-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="娱乐限额" />;
+  return <CycleGuardScreen />;
 }
