@@ -40,7 +40,13 @@ function ConfigCard({ config, editable }: { config: CycleGuardConfig; editable: 
       <View style={styles.cardHeader}>
         <Text style={[styles.cardTitle, { color: colors.text }]}>娱乐限额配置</Text>
         {editable ? (
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => router.push(EDIT_PATH)} style={styles.edit}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="编辑"
+            hitSlop={8}
+            onPress={() => router.push(EDIT_PATH)}
+            style={styles.edit}
+          >
             <Ionicons name="create-outline" size={16} color={colors.primary} />
             <Text style={[styles.editText, { color: colors.primary }]}>编辑</Text>
           </Pressable>
@@ -63,6 +69,7 @@ function AddCard() {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel="添加娱乐限额"
       onPress={() => router.push(EDIT_PATH)}
       style={[styles.addCard, { borderColor: colors.border, backgroundColor: colors.card }]}
     >

@@ -33,6 +33,8 @@ export function SelectApps({ entrySource = '', pickerTarget = 'focus', maxCount 
   return (
     <Pressable
       accessibilityRole="button"
+      // The plus glyph is a character of the icon font: without a label it would be read out too.
+      accessibilityLabel="选择"
       onPress={openPicker}
       style={({ pressed }) => [styles.pill, { backgroundColor: colors.muted }, pressed && styles.pressed]}
     >
