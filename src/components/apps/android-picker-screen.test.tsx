@@ -10,7 +10,7 @@ import * as bridge from '@/focus-lock/focus-lock';
 import { setGlobalPostHogInstance } from '@/services/analytics';
 import { useAppStore } from '@/stores/use-app-store';
 
-import { eventually, fakeClockOnly, settle } from '../../../test/focus-end';
+import { eventually, fakeClockOnly, settle, slowNextNativeCall } from '../../../test/focus-end';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
@@ -213,5 +213,18 @@ describe('a list that fails to load', () => {
     expect(loadCycleGuardConfig().apps).toEqual([{ ...CHAT, type: 'application' }]);
     expect(standIn.calls().filter((call) => call.method === 'saveSelectedApps')).toEqual([]);
     expect(api.requests('/user-apps/upsert')).toEqual([]);
+    expect(analytics.capture).not.toHaveBeenCalledWith('focus_apps_selected', expect.anything());
+  });
+
+  test('"完成" before the list has loaded also leaves the stored choice alone', async () => {
+    useAppStore.setState({ android_selected_apps: [READER] });
+    slowNextNativeCall('listInstalledApps', 300);
+    const view = await openPicker('', { waitForList: false });
+
+    pressDone();
+    await settle(400);
+    expect(view.getPathname()).toBe('/');
+    expect(useAppStore.getState().android_selected_apps).toEqual([READER]);
+    expect(standIn.calls().filter((call) => call.method === 'saveSelectedApps')).toEqual([]);
   });
 });
