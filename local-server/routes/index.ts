@@ -9,10 +9,12 @@ import { routes as duoScheduledList } from './duo-scheduled-list';
 import { routes as duoScheduledWindow } from './duo-scheduled-window';
 import { routes as duoSession } from './duo-session';
 import { routes as extend } from './extend';
+import { routes as feedback } from './feedback';
 import { routes as focusStarted } from './focus-started';
 import { routes as focusSync } from './focus-sync';
 import { routes as guide } from './guide';
 import { routes as onboarding } from './onboarding';
+import { routes as org } from './org';
 import { routes as quickTask } from './quick-task';
 import { routes as record } from './record';
 import { routes as user } from './user';
@@ -37,6 +39,8 @@ export const apiRoutes: Route[] = [
   ...duoSession,
   ...apps,
   ...guide,
+  ...feedback,
+  ...org,
 ];
 
 export const testRoutes: Route[] = testHooks;

@@ -166,6 +166,23 @@ function removeSent(clientKey: string): void {
   if (rest.length !== queue.length) writeQueue(rest);
 }
 
+/**
+ * Forgets every queued result of one account, once that account is deleted: no token of it will ever
+ * send them, and they must never go out under another account. A guest's results and other users' stay.
+ * Gives how many were dropped.
+ */
+export function dropFocusSyncPendingOfOwner(owner: string): number {
+  if (!owner) return 0;
+  const queue = readQueue();
+  const rest = queue.filter((entry) => entry.owner !== owner);
+  const dropped = queue.length - rest.length;
+  if (dropped === 0) return 0;
+  for (const entry of queue) if (entry.owner === owner) importedLocks.delete(entry.record.client_key);
+  writeQueue(rest);
+  console.log(`${TAG} 已注销账号的 ${dropped} 条待发送结果已丢弃`);
+  return dropped;
+}
+
 export function loadFocusSyncPending(): FocusSyncPending | null {
   const stored = storage.getObject<unknown>(FOCUS_SYNC_PENDING_KEY, null);
   if (stored === null) return null;

@@ -27,13 +27,36 @@ export const STAND_INS_ENABLED: boolean = readSetting(process.env.EXPO_PUBLIC_ST
 export const PRIVACY_POLICY_URL: string =
   readSetting(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL) || 'https://www.maravel.cn/privacy';
 
+/** The website filing number shown on the about page; nothing shows when unset. */
+export const FILING_NUMBER: string = readSetting(process.env.EXPO_PUBLIC_FILING_NUMBER);
+
+/** The public filing lookup site the filing number links to; the number is plain text when unset. */
+export const FILING_LOOKUP_URL: string = readSetting(process.env.EXPO_PUBLIC_FILING_LOOKUP_URL);
+
+/** The maker's copyright line under the about page's links; nothing shows when unset. */
+export const COPYRIGHT_TEXT: string = readSetting(process.env.EXPO_PUBLIC_COPYRIGHT_TEXT);
+
+/**
+ * The hosts the in-app web page may load: the configured ones, plus the host of a configured https page
+ * the app itself links to (the filing lookup site of the about page).
+ */
+export function buildWebPageHosts(configured: string, linkedPages: readonly string[] = []): string[] {
+  const hosts = configured
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+  for (const page of linkedPages) {
+    const host = /^https:\/\/([^/?#:\s\\@]+)(?:[/?#]|$)/i.exec(page.trim())?.[1]?.toLowerCase();
+    if (host && !hosts.includes(host)) hosts.push(host);
+  }
+  return hosts;
+}
+
 /** Hosts of the product's own web pages; the in-app web page loads https pages on these only. */
-export const WEB_PAGE_HOSTS: readonly string[] = (
-  readSetting(process.env.EXPO_PUBLIC_WEB_PAGE_HOSTS) || 'www.maravel.cn,maravel.cn'
-)
-  .split(',')
-  .map((host) => host.trim().toLowerCase())
-  .filter(Boolean);
+export const WEB_PAGE_HOSTS: readonly string[] = buildWebPageHosts(
+  readSetting(process.env.EXPO_PUBLIC_WEB_PAGE_HOSTS) || 'www.maravel.cn,maravel.cn',
+  [FILING_LOOKUP_URL],
+);
 
 /** Sentry's DSN; empty means crash reporting stays off (no DSN is built into the bundle). */
 export const SENTRY_DSN: string = readSetting(process.env.EXPO_PUBLIC_SENTRY_DSN);

@@ -6,13 +6,13 @@ import * as ImagePicker from 'expo-image-picker';
 
 export type UploadFile = { uri: string; name: string; type: string };
 
-/** Opens the photo library for one square-cropped image; null when the user backs out. */
-export async function pickImageFromLibrary(): Promise<string | null> {
+/** Opens the photo library for one square-cropped image at the given quality (0 to 1); null when the user backs out. */
+export async function pickImageFromLibrary(quality = 1): Promise<string | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsEditing: true,
     aspect: [1, 1],
-    quality: 1,
+    quality,
   });
   if (result.canceled) return null;
   return result.assets[0]?.uri ?? null;

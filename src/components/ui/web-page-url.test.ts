@@ -1,4 +1,4 @@
-import { PRIVACY_POLICY_URL } from '@/services/env';
+import { buildWebPageHosts, PRIVACY_POLICY_URL } from '@/services/env';
 
 import { decideWebNavigation, isProductPageUrl, resolveWebPageUrl } from './web-page-url';
 
@@ -67,5 +67,21 @@ describe('decideWebNavigation', () => {
     ['', 'block'],
   ])('%s → %s', (address, decision) => {
     expect(decideWebNavigation(address, HOSTS)).toBe(decision);
+  });
+});
+
+describe('the hosts of the in-app web page', () => {
+  test.each([
+    ['a configured https page adds its host', ['https://filing.example.gov.cn/'], ['www.maravel.cn', 'maravel.cn', 'filing.example.gov.cn']],
+    ['an unset page adds nothing', [''], ['www.maravel.cn', 'maravel.cn']],
+    ['a plain http page adds nothing', ['http://filing.example.gov.cn/'], ['www.maravel.cn', 'maravel.cn']],
+    ['a page with a user part adds nothing', ['https://www.maravel.cn@evil.example/'], ['www.maravel.cn', 'maravel.cn']],
+  ])('%s', (_case, pages, hosts) => {
+    expect(buildWebPageHosts(' www.maravel.cn, maravel.cn ,', pages)).toEqual(hosts);
+  });
+
+  test('the filing lookup page of the about page opens itself, not the privacy policy', () => {
+    const hosts = buildWebPageHosts('www.maravel.cn', ['https://filing.example.gov.cn/']);
+    expect(isProductPageUrl('https://filing.example.gov.cn/', hosts)).toBe(true);
   });
 });

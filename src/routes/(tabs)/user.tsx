@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { UserTabScreen } from '@/components/user/user-tab-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="我的" />;
+  return <UserTabScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { AboutScreen } from '@/components/user/about-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="关于我们" />;
+  return <AboutScreen />;
 }

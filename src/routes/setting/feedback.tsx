@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { FeedbackScreen } from '@/components/user/feedback-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="意见反馈" />;
+  return <FeedbackScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { SettingsScreen } from '@/components/user/settings-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="设置" />;
+  return <SettingsScreen />;
 }

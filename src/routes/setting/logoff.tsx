@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { LogoffScreen } from '@/components/user/logoff-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="注销账号" />;
+  return <LogoffScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { PermissionScreen } from '@/components/user/permission-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="权限管理" />;
+  return <PermissionScreen />;
 }

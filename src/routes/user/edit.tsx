@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { ProfileScreen } from '@/components/user/profile-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="个人信息" />;
+  return <ProfileScreen />;
 }
