@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demoToken, focusLockHook, localServer, openApp, restartSignedIn, until } from './harness';
+import { demoToken, focusLockHook, localServer, openApp, restartSignedIn, returnToPage, until } from './harness';
 
 async function api(path: string, token: string, body: unknown): Promise<{ statusCode: number; data: Record<string, unknown> }> {
   const res = await fetch(`${localServer().apiBaseUrl}${path}`, {
@@ -25,17 +25,6 @@ function deliverPush(page: Page, payload: Record<string, unknown>): Promise<unkn
       (globalThis as unknown as { maravelStandIns: { push: { deliver: (m: unknown) => unknown } } }).maravelStandIns.push.deliver(message),
     payload,
   );
-}
-
-async function returnToPage(page: Page): Promise<void> {
-  // Written as page source: the test runner's transform would add helpers the page does not have.
-  for (const visible of [false, true]) {
-    await page.evaluate(`(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, value: ${visible ? "'visible'" : "'hidden'"} });
-      Object.defineProperty(document, 'hidden', { configurable: true, value: ${!visible} });
-      document.dispatchEvent(new Event('visibilitychange'));
-    })()`);
-  }
 }
 
 describe('focus permission dialog', () => {

@@ -164,6 +164,18 @@ export async function runOutGuestSoloFocus(page: Page): Promise<void> {
   await focusLockHook(page, 'runOut');
 }
 
+/** Plays the app going to the background and coming back (the page hidden, then shown again). */
+export async function returnToPage(page: Page): Promise<void> {
+  // Written as page source: the test runner's transform would add helpers the page does not have.
+  for (const visible of [false, true]) {
+    await page.evaluate(`(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: ${visible ? "'visible'" : "'hidden'"} });
+      Object.defineProperty(document, 'hidden', { configurable: true, value: ${!visible} });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  }
+}
+
 export const DEMO_USER = { id: 1, username: '岑禾用户', email: 'demo@maravel.test', password: 'maravel-demo-1' };
 
 /** Signs the demo user in on the local server, as the sign-in screen would, and gives the token. */
@@ -233,6 +245,12 @@ export const A11Y_EXCEPTIONS: { rule: 'color-contrast'; selector: string; reason
   // button's white label (3.76:1), both red as the product draws them.
   { rule: 'color-contrast', selector: '[data-testid="input-confirm-required"]', reason: THEME_COLOUR },
   { rule: 'color-contrast', selector: '[data-testid="input-confirm-submit"]', reason: THEME_COLOUR },
+  // An action sheet's actions in `primary` on `surfaceSecondary` (4.03:1).
+  { rule: 'color-contrast', selector: '[data-testid="action-sheet-action"]', reason: THEME_COLOUR },
+  // The about page's two links in `primary` on the light `background` (4.21:1), as the page fixes them.
+  { rule: 'color-contrast', selector: '[data-testid="about-link"]', reason: THEME_COLOUR },
+  // The log-off page's warning in `danger` on `card` (3.76:1), as the page fixes it.
+  { rule: 'color-contrast', selector: '[data-testid="logoff-warning"]', reason: THEME_COLOUR },
 ];
 
 type AxeTarget = (string | string[])[];

@@ -69,7 +69,13 @@ function ActionSheetContent({ actions, cancelText, description, children, onActi
       {actions.length > 0 ? (
         <View style={styles.column}>
           {actions.map((label, index) => (
-            <Pressable key={`${index}-${label}`} style={buttonStyle} onPress={() => onActionPress(index)} accessibilityRole="button">
+            <Pressable
+              key={`${index}-${label}`}
+              style={buttonStyle}
+              onPress={() => onActionPress(index)}
+              accessibilityRole="button"
+              testID="action-sheet-action"
+            >
               <Text style={[styles.actionLabel, { color: colors.primary }]}>{label}</Text>
             </Pressable>
           ))}

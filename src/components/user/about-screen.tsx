@@ -38,6 +38,7 @@ export function AboutScreen({ settings = BUILD_SETTINGS }: { settings?: AboutSet
             filingLookupUrl ? (
               <Text
                 accessibilityRole="link"
+                testID="about-link"
                 style={link}
                 onPress={() => router.push({ pathname: '/others/webview', params: { url: filingLookupUrl } })}
               >
@@ -47,7 +48,7 @@ export function AboutScreen({ settings = BUILD_SETTINGS }: { settings?: AboutSet
               <Text style={[styles.link, { color: colors.text2 }]}>{filingNumber}</Text>
             )
           ) : null}
-          <Text accessibilityRole="link" style={link} onPress={() => router.push('/others/webview')}>
+          <Text accessibilityRole="link" testID="about-link" style={link} onPress={() => router.push('/others/webview')}>
             《隐私政策》
           </Text>
         </View>
