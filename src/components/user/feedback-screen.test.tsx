@@ -90,3 +90,16 @@ test.each([
   await waitFor(() => expect(submit()).toBeEnabled());
   expect(stored()).toEqual([]);
 });
+
+test('two taps on "提交反馈" in one frame send one piece of feedback', async () => {
+  await openFeedback();
+  await userEvent.press(screen.getByRole('radio', { name: /功能建议/ }));
+  fireEvent.changeText(screen.getByLabelText('反馈内容'), '加个白噪音');
+  const button = submit();
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await waitFor(() => expect(toasts.texts()).toEqual(['反馈成功']));
+  expect(api.requests('/feedback')).toHaveLength(1);
+});

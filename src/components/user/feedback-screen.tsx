@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 
+import { useOnePressAtATime } from '@/components/account/sign-in-parts';
 import { Button } from '@/components/ui/button';
 import { Checkbox } from '@/components/ui/checkbox';
 import { Page } from '@/components/ui/page';
@@ -44,6 +45,7 @@ export function FeedbackScreen() {
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
   const [busy, setBusy] = useState(false);
+  const onePress = useOnePressAtATime();
 
   const toSubmit = async () => {
     if (!type || busy) return;
@@ -122,7 +124,7 @@ export function FeedbackScreen() {
             style={styles.submit}
             disabled={!type || content === ''}
             loading={busy}
-            onPress={() => void toSubmit()}
+            onPress={() => void onePress(toSubmit)}
           />
         </ScrollView>
       </KeyboardAvoidingView>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet } from 'react-native';
 
+import { useOnePressAtATime } from '@/components/account/sign-in-parts';
 import { FieldGroup } from '@/components/ui/field-group';
 import { FieldItem } from '@/components/ui/field-item';
 import { Page } from '@/components/ui/page';
@@ -32,6 +33,7 @@ export function PermissionScreen() {
   const [focus, setFocus] = useState(false);
   // A check that started before a later one must not overwrite its answer.
   const checks = useRef(0);
+  const onePress = useOnePressAtATime();
 
   const checkScreenTime = useCallback(async () => {
     const id = ++checks.current;
@@ -72,7 +74,7 @@ export function PermissionScreen() {
         <FieldGroup style={styles.group}>
           <FieldItem
             title="专注权限"
-            rightElement={<Switch value={focus} disabled={focus} onChange={() => void requestScreenTime()} />}
+            rightElement={<Switch value={focus} disabled={focus} onChange={() => void onePress(requestScreenTime)} />}
           />
           <FieldItem
             title="通知权限"

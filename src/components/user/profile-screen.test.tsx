@@ -1,4 +1,4 @@
-import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import ProfileRoute from '@/routes/user/edit';
@@ -76,6 +76,20 @@ describe('renaming', () => {
     expect(updates()).toEqual([{ username: '小岑' }]);
     expect(await screen.findByText('小岑')).toBeOnTheScreen();
     expect(api.server().state.users[0]?.username).toBe('小岑');
+  });
+
+  test('two taps on "保存" in one frame send one update', async () => {
+    signInAs(api);
+    openProfile();
+    await userEvent.press(await screen.findByText('用户名'));
+    fireEvent.changeText(await screen.findByLabelText('用户名'), '小岑');
+    const save = screen.getByText('保存');
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await waitFor(() => expect(toasts.texts()).toEqual(['用户名已更新']));
+    expect(updates()).toEqual([{ username: '小岑' }]);
   });
 
   test('saving the unchanged name still sends it', async () => {

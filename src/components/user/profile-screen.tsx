@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 
+import { useOnePressAtATime } from '@/components/account/sign-in-parts';
 import { Dialog } from '@/components/ui/dialog';
 import { FieldGroup } from '@/components/ui/field-group';
 import { FieldItem } from '@/components/ui/field-item';
@@ -62,6 +63,11 @@ export function ProfileScreen() {
   const heldApple = useRef<AppleCredential | null>(null);
   // WeChat may never answer (the user leaves it), so only the answer to the latest request counts.
   const latestWechatState = useRef<string | null>(null);
+  // Each change runs once per tap, however fast a second tap follows.
+  const avatarOnce = useOnePressAtATime();
+  const renameOnce = useOnePressAtATime();
+  const sexOnce = useOnePressAtATime();
+  const bindOnce = useOnePressAtATime();
 
   useEffect(() => {
     void ensureWechatRegistered();
@@ -143,7 +149,7 @@ export function ProfileScreen() {
         console.warn(`${TAG} 微信授权结果与本次请求不符，已忽略`);
         return;
       }
-      await whileBusy(() => useUserStore.getState().wechatBind(code));
+      await bindOnce(() => whileBusy(() => useUserStore.getState().wechatBind(code)));
     } catch (error) {
       console.warn(`${TAG} 微信绑定失败`, describeError(error));
     }
@@ -182,7 +188,7 @@ export function ProfileScreen() {
           accessibilityLabel="点击更换头像"
           aria-disabled={busy}
           disabled={busy}
-          onPress={() => void pickAvatar()}
+          onPress={() => void avatarOnce(pickAvatar)}
           style={({ pressed }) => [styles.avatarBlock, (pressed || busy) && styles.dimmed]}
           testID="profile-avatar"
         >
@@ -206,7 +212,7 @@ export function ProfileScreen() {
             options={SEX_OPTIONS}
             formatLabel={(sex) => SEX_LABELS[sex]}
             disabled={busy}
-            onChange={(sex) => void onSexChange(sex)}
+            onChange={(sex) => void sexOnce(() => onSexChange(sex))}
           />
         </FieldGroup>
 
@@ -223,7 +229,7 @@ export function ProfileScreen() {
         showCancelButton
         confirmButtonText="保存"
         cancelButtonText="取消"
-        onPressConfirm={() => void onUsernameConfirm()}
+        onPressConfirm={() => void renameOnce(onUsernameConfirm)}
         onPressCancel={() => setRenameVisible(false)}
       >
         <DialogTextField hint="请输入新用户名" placeholder="用户名" value={renameText} onChange={setRenameText} />
