@@ -100,21 +100,31 @@ type Case = {
   server: () => LocalServer;
   /** Values of the app's synchronous store, as its web backend keeps them. */
   storage: Record<string, string>;
-  /** The first screen counts as shown once an element matching `selector` visibly holds `text`. */
-  selector: string;
+  /** The first screen counts as shown once `text` is rendered, inside an element matching `within` if given. */
   text: string;
+  within: string | null;
 };
 
 type Load = { ms: number; js: string[] };
 
-// Runs in the page before its own scripts: each frame, look for the text; mark the frame it shows in. A string,
-// so that nothing the script runner adds to functions reaches the page.
-function watchForText(selector: string, text: string): string {
+// Runs in the page before its own scripts: each frame, look for an element whose own text holds the text
+// (inside `within` when given) and that is rendered; mark the frame it shows in. Finding it reads no layout,
+// so the watch itself does not slow the page. A string, so that nothing the script runner adds to functions
+// reaches the page.
+function watchForText(text: string, within: string | null): string {
   return `(() => {
+    const path = ${JSON.stringify(`//*[text()[contains(., "${text}")]]`)};
+    const within = ${JSON.stringify(within)};
+    const shown = (el) => (within === null || el.closest(within)) && el.checkVisibility({ visibilityProperty: true });
     const tick = () => {
-      const found = [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => (el.innerText || '').includes(${JSON.stringify(text)}));
-      if (found) performance.mark('bench:first-text');
-      else requestAnimationFrame(tick);
+      const hits = document.evaluate(path, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      for (let i = 0; i < hits.snapshotLength; i += 1) {
+        if (shown(hits.snapshotItem(i))) {
+          performance.mark('bench:first-text');
+          return;
+        }
+      }
+      requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })();`;
@@ -128,7 +138,7 @@ async function coldLoad(browser: Browser, c: Case): Promise<Load> {
     await context.addInitScript((seed) => {
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(`default\\${k}`, v);
     }, c.storage);
-    await context.addInitScript({ content: watchForText(c.selector, c.text) });
+    await context.addInitScript({ content: watchForText(c.text, c.within) });
     const page = await context.newPage();
     await page.goto(`${server.url}/`, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
@@ -189,9 +199,9 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const cases: Case[] = [
-    { name: 'bare', server: () => bareServer, storage: {}, selector: 'body', text: BARE_TEXT },
-    { name: 'returning', server: () => appServer, storage: { onboarding_completed: 'true' }, selector: '[role="tab"]', text: '专注' },
-    { name: 'first', server: () => appServer, storage: {}, selector: 'body', text: '欢迎来到岑禾' },
+    { name: 'bare', server: () => bareServer, storage: {}, text: BARE_TEXT, within: null },
+    { name: 'returning', server: () => appServer, storage: { onboarding_completed: 'true' }, text: '专注', within: '[role="tab"]' },
+    { name: 'first', server: () => appServer, storage: {}, text: '欢迎来到岑禾', within: null },
   ];
   const loads = new Map<string, Load[]>(cases.map((c) => [c.name, []]));
   try {
