@@ -5,7 +5,7 @@ import { type Page } from 'playwright-core';
 
 import { localServer, openApp, readStored, serverRequests } from './harness';
 
-type CapturedEvent = { event: string; properties?: Record<string, unknown> };
+type CapturedEvent = { event: string; distinct_id?: string; properties?: Record<string, unknown> };
 
 async function analyticsEvents(): Promise<CapturedEvent[]> {
   const res = await fetch(`${localServer().url}/__test/analytics`);
@@ -40,15 +40,20 @@ describe('analytics', () => {
     assert.equal((await serverRequests('/i/batch')).length, 0);
 
     await sendToBackground(page);
-    const events = await waitFor(analyticsEvents, (list) => list.length > 0);
-    const names = events.map((e) => e.event);
-    assert.deepEqual(names, ['focus_welcome_viewed']);
-
+    const events = await waitFor(analyticsEvents, (list) => list.some((e) => !e.event.startsWith('$')));
     const deviceId = await readStored(page, 'device_id');
     assert.ok(deviceId);
+    // In the browser the fonts count as loaded at the first render, so start-up finds the client registered
+    // when it identifies the guest's device.
+    const identify = events.find((e) => e.event === '$identify');
+    assert.equal(identify?.distinct_id, deviceId);
+    assert.deepEqual(identify?.properties?.$set, { user_id: deviceId, device_id: deviceId, is_anonymous: true });
+    const ownEvents = events.filter((e) => !e.event.startsWith('$'));
+    assert.deepEqual(ownEvents.map((e) => e.event), ['focus_welcome_viewed']);
+
     assert.deepEqual(
       Object.fromEntries(
-        ['user_id', 'app_version', 'app_env', 'platform', 'event_origin', 'is_logged_in'].map((k) => [k, events[0]!.properties?.[k]]),
+        ['user_id', 'app_version', 'app_env', 'platform', 'event_origin', 'is_logged_in'].map((k) => [k, ownEvents[0]!.properties?.[k]]),
       ),
       {
         user_id: deviceId,

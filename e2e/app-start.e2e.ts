@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp, readStored } from './harness';
+import { expectNoSeriousA11yViolations, openApp, readStored, scriptsLoadedOnDemand, until } from './harness';
 
 const TAB_TITLES = ['专注', '任务', '统计', '我的'];
 
@@ -52,6 +52,26 @@ describe('routes', () => {
     await page.getByText('GO HOME').click();
     await page.getByRole('tab', { name: '专注' }).waitFor();
     assert.equal(await pathOf(page), '/');
+    await context.close();
+  });
+
+  test("a tab's code comes after the first screen, and the tab opens with its content", async () => {
+    const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
+    await page.getByRole('tab', { name: '专注' }).waitFor();
+    const recordTabCode = async () => {
+      const fetched = await scriptsLoadedOnDemand(page);
+      return fetched.filter((entry) => /\/record-[0-9a-f]+\.js$/.test(entry.path));
+    };
+    const firstScreenAt = await page.evaluate(() => performance.getEntriesByName('maravel:first-screen')[0]?.startTime ?? -1);
+    assert.ok(firstScreenAt > 0);
+    const fetched = await until(recordTabCode, (list) => list.length > 0);
+    assert.equal(fetched.length, 1);
+    assert.ok(fetched[0]!.startTime > firstScreenAt, 'the statistics tab came with the start');
+
+    await page.getByRole('tab', { name: '统计' }).click();
+    await page.getByTestId('placeholder-screen').getByText('统计').waitFor();
+    assert.equal(await pathOf(page), '/record');
+    await expectNoSeriousA11yViolations(page, 'statistics tab');
     await context.close();
   });
 

@@ -112,6 +112,19 @@ export async function armFault(fault: { path: string; status?: number; delayMs?:
   });
 }
 
+/**
+ * The scripts the page loaded beyond its start-up ones, which the export's index.html names: the code of
+ * routes that came on demand, with the moment each was asked for.
+ */
+export async function scriptsLoadedOnDemand(page: Page): Promise<{ path: string; startTime: number }[]> {
+  const html = await (await fetch(`${localServer().url}/`)).text();
+  const atStart = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
+  const loaded = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
+  );
+  return loaded.filter((entry) => entry.path.endsWith('.js') && !atStart.has(entry.path));
+}
+
 /** Reads a value the app stored in its synchronous store. */
 export async function readStored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`default\\${k}`), key);

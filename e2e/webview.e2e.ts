@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { type BrowserContext, type Page } from 'playwright-core';
 
-import { expectNoSeriousA11yViolations, openApp } from './harness';
+import { expectNoSeriousA11yViolations, openApp, scriptsLoadedOnDemand } from './harness';
 
 // The build's default policy page (EXPO_PUBLIC_PRIVACY_POLICY_URL is not set for the browser tests).
 const POLICY_URL = 'https://www.maravel.cn/privacy';
@@ -45,6 +45,16 @@ describe('in-app web page', () => {
     assert.equal(await frameSource(page), POLICY_URL);
     await page.getByText('隐私政策').first().waitFor();
     assert.ok(!asked.some((address) => address.includes('evil.example')), 'the foreign page was never requested');
+    await context.close();
+  });
+
+  test('a cold link opens the page, its code loaded on demand', async () => {
+    const { page, context } = await openWebPage(null);
+    await page.getByTestId('web-screen-frame').waitFor();
+    await page.getByText('隐私政策').first().waitFor();
+    const onDemand = await scriptsLoadedOnDemand(page);
+    assert.ok(onDemand.some((entry) => /\/webview-[0-9a-f]+\.js$/.test(entry.path)));
+    await expectNoSeriousA11yViolations(page, 'in-app web page');
     await context.close();
   });
 

@@ -58,6 +58,12 @@ export async function resolveStartTarget(): Promise<StartTarget> {
   return { kind: 'welcome' };
 }
 
+/** Where a start is headed as far as this device alone knows, before any check or server answer. */
+export function likelyStartTarget(): StartTarget['kind'] {
+  if (getOnboardingProgress()) return 'onboarding';
+  return getUserActivationState().onboardingCompleted ? 'tabs' : 'welcome';
+}
+
 export function startTargetHref(target: StartTarget): string {
   if (target.kind === 'welcome') return '/others/welcome';
   if (target.kind === 'tabs') return '/(tabs)';

@@ -1,4 +1,11 @@
-import { RootLayout } from '@/components/app/root-layout';
+import { RootLayout, trackCodeLoad } from '@/components/app/root-layout';
 import { wrapRoot } from '@/services/crash-reporting';
 
-export default wrapRoot(RootLayout);
+// The web build loads each route's code on demand: the first route's is asked for as the root loads.
+const firstRoute = trackCodeLoad(import('./index'));
+
+function Layout() {
+  return <RootLayout firstRoute={firstRoute} />;
+}
+
+export default wrapRoot(Layout);

@@ -1,5 +1,8 @@
 import { useEffect } from 'react';
 import { render } from '@testing-library/react-native';
+import { PostHog } from 'posthog-react-native';
+
+import { waitUntil } from '../../test/wait-until';
 
 import {
   getPostHogClient,
@@ -12,10 +15,10 @@ import {
   trackLogout,
   trackPlanCreated,
   trackStartClicked,
-  type AnalyticsClient,
 } from './analytics';
 import { getAppInfo } from './device';
 import { POSTHOG_HOST } from './env';
+import { markFirstScreenShown } from './perf';
 import { storage } from './storage';
 
 // Application information comes from a native module that jest does not have (fixed phone in __mocks__).
@@ -136,9 +139,10 @@ describe('the provider', () => {
     return null;
   }
 
-  test('registers its client after the screens inside have mounted, and withdraws it on unmount', () => {
+  test('registers its client after the screens inside have mounted, and withdraws it on unmount', async () => {
     // Jest builds have no project key, so the client says it is disabled.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const delivered = jest.spyOn(PostHog.prototype, 'capture');
     const view = render(
       <PostHogProviderWrapper>
         <TracksOnMount />
@@ -146,17 +150,28 @@ describe('the provider', () => {
     );
     // The screen's first event came before the registration and is lost.
     expect(warnings).toContain('[PostHog] 客户端未初始化，事件未记录: welcome_viewed');
-    const client = getPostHogClient() as AnalyticsClient;
-    expect(client).not.toBeNull();
-    // Batches of 20 or every 30 s, to the app's own server.
-    expect(client).toMatchObject({ host: POSTHOG_HOST, flushAt: 20, flushInterval: 30000 });
-    const capture = jest.spyOn(client, 'capture');
+    expect(getPostHogClient()).not.toBeNull();
+
+    // Until the first screen is up the client's package is not loaded; what is recorded meanwhile waits.
     trackEvent('plan_created');
-    expect(capture).toHaveBeenCalledWith('focus_plan_created', expect.objectContaining({ event_origin: 'app_js' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(getPostHogClient()).not.toBeInstanceOf(PostHog);
+    markFirstScreenShown();
+    await waitUntil(() => getPostHogClient() instanceof PostHog);
+    // Batches of 20 or every 30 s, to the app's own server.
+    expect(getPostHogClient()).toMatchObject({ host: POSTHOG_HOST, flushAt: 20, flushInterval: 30000 });
+    expect(delivered).toHaveBeenCalledTimes(1);
+    expect(delivered).toHaveBeenCalledWith(
+      'focus_plan_created',
+      expect.objectContaining({ event_origin: 'app_js' }),
+      expect.objectContaining({ timestamp: expect.any(Date) }),
+    );
+    trackEvent('plan_created');
+    expect(delivered).toHaveBeenCalledTimes(2);
 
     view.unmount();
     expect(getPostHogClient()).toBeNull();
     trackEvent('plan_created');
-    expect(capture).toHaveBeenCalledTimes(1);
+    expect(delivered).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
-import { PostHogProvider, usePostHog, type PostHog } from 'posthog-react-native';
+import { StyleSheet, View } from 'react-native';
+import type { PostHog, PostHogOptions } from 'posthog-react-native';
 
 import { getAppInfo } from './device';
 import { APP_ENV, POSTHOG_API_KEY, POSTHOG_HOST } from './env';
 import { describeError } from './errors';
+import { afterFirstScreen } from './perf';
 import { DEVICE_ID_KEY, readAccessToken, storage, USER_INFO_KEY } from './storage';
 
 // Every analytics event of the app goes through this module. Without a registered client
@@ -232,18 +234,7 @@ export function trackGuestFocusLoginDeferred(properties: Extra = {}, client?: Cl
   trackEvent('guest_focus_login_deferred', properties, client);
 }
 
-/** Registers the provider's client once everything inside has mounted, and withdraws it on unmount. */
-function PostHogRegistrar({ children }: { children: ReactNode }) {
-  const client = usePostHog();
-  useEffect(() => {
-    setGlobalPostHogInstance(client);
-    console.log(`${TAG} 全局实例已设置`);
-    return () => setGlobalPostHogInstance(null);
-  }, [client]);
-  return <>{children}</>;
-}
-
-const CLIENT_OPTIONS = {
+const CLIENT_OPTIONS: PostHogOptions = {
   host: POSTHOG_HOST,
   enableSessionReplay: false,
   // Queued events go out at 20 or after 30 s, never one by one.
@@ -252,13 +243,71 @@ const CLIENT_OPTIONS = {
   // The app reads no PostHog flags (its switches come from /config/feature-flags), so none are fetched.
   preloadFeatureFlags: false,
   disableRemoteFeatureFlags: true,
+  // Only the app's own named events are sent: no lifecycle events either.
+  captureAppLifecycleEvents: false,
 };
 
-export function PostHogProviderWrapper({ children }: { children: ReactNode }) {
-  // Only the app's own named events are sent: no screen, touch or lifecycle autocapture.
-  return (
-    <PostHogProvider projectToken={POSTHOG_API_KEY} options={CLIENT_OPTIONS} autocapture={false}>
-      <PostHogRegistrar>{children}</PostHogRegistrar>
-    </PostHogProvider>
-  );
+type WaitingClient = AnalyticsClient & { handOver: (client: AnalyticsClient) => void };
+
+/**
+ * Stands in for the PostHog client while its package loads: calls keep their order and reach the
+ * client when it arrives, events with the moment they were recorded.
+ */
+function createWaitingClient(): WaitingClient {
+  let calls: ((client: AnalyticsClient) => void)[] = [];
+  return {
+    capture: (event, properties, options) => {
+      const timestamp = new Date();
+      calls.push((client) => client.capture(event, properties, { timestamp, ...options }));
+    },
+    identify: (distinctId, properties, options) => {
+      calls.push((client) => client.identify(distinctId, properties, options));
+    },
+    reset: (propertiesToKeep) => {
+      calls.push((client) => client.reset(propertiesToKeep));
+    },
+    handOver: (client) => {
+      const waiting = calls;
+      calls = [];
+      waiting.forEach((call) => call(client));
+    },
+  };
 }
+
+/**
+ * Registers the analytics client while mounted: at once a stand-in that holds every call, then the
+ * PostHog client itself, whose package loads only once the first screen is up so that it stays out
+ * of the start-up script. Registration runs after the mount steps of the screens inside, whose first
+ * events are dropped, as they are before the fonts load.
+ */
+export function PostHogProviderWrapper({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    let mounted = true;
+    const waiting = createWaitingClient();
+    setGlobalPostHogInstance(waiting);
+    console.log(`${TAG} 全局实例已设置`);
+    afterFirstScreen(() => {
+      import('posthog-react-native')
+        .then(({ PostHog }) => {
+          if (!mounted) return;
+          const client = new PostHog(POSTHOG_API_KEY, CLIENT_OPTIONS);
+          waiting.handOver(client);
+          setGlobalPostHogInstance(client);
+        })
+        .catch((error: unknown) => {
+          // Without a client, events from here on are dropped with the usual warning.
+          console.warn(`${TAG} 客户端加载失败:`, describeError(error));
+          if (mounted) setGlobalPostHogInstance(null);
+        });
+    });
+    return () => {
+      mounted = false;
+      setGlobalPostHogInstance(null);
+    };
+  }, []);
+  return <View style={styles.fill}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

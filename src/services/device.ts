@@ -1,9 +1,13 @@
 import { Platform } from 'react-native';
-import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 // The one door to device and application information, so tests can give the app any phone.
+// The two packages load on the first question: in the browser the device package parses the user
+// agent as it loads, which start-up has no need to wait for.
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use */
+const loadDevice = (): typeof import('expo-device') => require('expo-device');
+const loadApplication = (): typeof import('expo-application') => require('expo-application');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type DeviceInfo = {
   brand: string | null;
@@ -32,6 +36,7 @@ function text(value: unknown): string | null {
 
 export function getDeviceInfo(): DeviceInfo {
   const constants = (Platform.constants ?? {}) as { Model?: unknown };
+  const Device = loadDevice();
   return {
     brand: text(Device.brand),
     manufacturer: text(Device.manufacturer),
@@ -44,6 +49,7 @@ export function getDeviceInfo(): DeviceInfo {
 }
 
 export function getAppInfo(): AppInfo {
+  const Application = loadApplication();
   return {
     nativeVersion: text(Application.nativeApplicationVersion),
     configVersion: text(Constants.expoConfig?.version),

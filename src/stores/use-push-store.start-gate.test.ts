@@ -9,6 +9,7 @@ type Modules = {
   storage: typeof import('@/services/storage').storage;
   asyncStore: typeof import('@/services/async-store').asyncStore;
   markOnboardingCompleted: typeof import('@/utils/activation').markOnboardingCompleted;
+  markFirstScreenShown: typeof import('@/services/perf').markFirstScreenShown;
 };
 
 let m: Modules;
@@ -26,6 +27,7 @@ function loadApp({ bridge = true } = {}): Modules {
       storage: require('@/services/storage').storage,
       asyncStore: require('@/services/async-store').asyncStore,
       markOnboardingCompleted: require('@/utils/activation').markOnboardingCompleted,
+      markFirstScreenShown: require('@/services/perf').markFirstScreenShown,
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -169,6 +171,10 @@ describe('alias', () => {
     m.storage.set('user_info', userInfo);
     const cleanup = m.usePushStore.getState().setup();
     for (let i = 0; i < 5; i += 1) await settle();
+    // The SDK starts only once the first screen is up.
+    expect(methods()).toEqual([]);
+    m.markFirstScreenShown();
+    for (let i = 0; i < 8; i += 1) await settle();
     expect(methods()).toEqual(expected);
     if (expected.includes('setAlias')) expect(m.pushStandIn.state().alias).toEqual({ alias: '12', aliasType: 'kestrune' });
     cleanup();

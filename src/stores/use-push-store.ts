@@ -6,6 +6,7 @@ import { Toast, type ToastType } from '@/components/ui/toast-api';
 import { handleNativeDuoPush } from '@/focus-lock/android-adapter';
 import { loadFocusPermissions, loadFocusTerminal, loadScheduledGuards } from '@/focus/engine-loaders';
 import { describeError } from '@/services/errors';
+import { afterFirstScreen } from '@/services/perf';
 import { hasPrivacyConsent } from '@/services/privacy-consent';
 import { getUmengPush, UMENG_ALIAS_TYPE, UMENG_START_OPTIONS, type UmengPushEvent } from '@/services/push-bridge';
 import { readAccessToken, storage, USER_INFO_KEY } from '@/services/storage';
@@ -521,7 +522,8 @@ export const usePushStore = create<PushState>()((_set, get) => ({
           if (event?.clicked !== true) emitDuoPushFromUmeng(event);
         }),
       );
-      void get().ensureUmengStarted();
+      // The SDK starts once the first screen is up; the listeners above are in place at once.
+      afterFirstScreen(() => void get().ensureUmengStarted());
     }
     subscriptions.push(
       DeviceEventEmitter.addListener(DUO_PUSH_EVENT, (event: DuoPushEvent | undefined) => {

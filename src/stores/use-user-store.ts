@@ -12,7 +12,6 @@ import {
 } from '@/services/analytics';
 import { apiClient, getApiErrorMessage, pickApiMessage, registerSessionClear, type ApiReply } from '@/services/api-client';
 import { describeError } from '@/services/errors';
-import { appendImageFile, resizeImageToJpeg } from '@/services/image-picker';
 import { beginSessionEpoch, isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { ACCESS_TOKEN_KEY, DEVICE_ID_KEY, ensureDeviceId, readAccessToken, storage, USER_INFO_KEY } from '@/services/storage';
 import { bindOnboardingToUser, getOnboardingMeta, resolveSignupPath } from '@/utils/activation';
@@ -705,6 +704,8 @@ export const useUserStore = create<UserState>()((set, get) => ({
   uploadAvatar: async (imageUri) => {
     const epoch = sessionEpoch();
     try {
+      // The image packages load when an avatar is first uploaded, not at start-up.
+      const { appendImageFile, resizeImageToJpeg } = await import('@/services/image-picker');
       const resized = await resizeImageToJpeg(imageUri, 400, 0.7);
       const form = new FormData();
       await appendImageFile(form, 'file', {

@@ -1,11 +1,14 @@
+import * as focusSync from '@/focus/focus-sync';
+import { markFirstScreenShown } from '@/services/perf';
 import { storage } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { useDebugStore } from '@/stores/use-debug-store';
+import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { useHomeStore } from '@/stores/use-home-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import * as focusSync from '@/focus/focus-sync';
+import { waitUntil } from '../../../test/wait-until';
 import { initAppData } from './init-app-data';
 
 function spyOnStartup(signedIn: boolean) {
@@ -15,8 +18,9 @@ function spyOnStartup(signedIn: boolean) {
     setCusPlans: jest.spyOn(usePlanStore.getState(), 'setCusPlans'),
     setExitPlanIds: jest.spyOn(usePlanStore.getState(), 'setExitPlanIds'),
     initAndroidApps: jest.spyOn(useAppStore.getState(), 'initAndroidSelectedApps'),
-    flush: jest.spyOn(focusSync, 'flushFocusSyncPending'),
-    syncRemote: jest.spyOn(useUserStore.getState(), 'syncRemoteData'),
+    flags: jest.spyOn(useFeatureFlagStore.getState(), 'syncFeatureFlags').mockResolvedValue(undefined as never),
+    flush: jest.spyOn(focusSync, 'flushFocusSyncPending').mockResolvedValue(false),
+    syncRemote: jest.spyOn(useUserStore.getState(), 'syncRemoteData').mockResolvedValue(),
     debugInit: jest.spyOn(useDebugStore.getState(), 'init'),
     homeInit: jest.spyOn(useHomeStore.getState(), 'init').mockImplementation(() => undefined),
   };
@@ -41,7 +45,8 @@ describe('initAppData', () => {
     expect(spies.homeInit).toHaveBeenCalled();
   });
 
-  test('a plan list that does not parse counts as empty and every later step still runs', async () => {
+  // The only test here that shows the first screen: afterwards every start-up request goes out at once.
+  test('a plan list that does not parse counts as empty and every later step still runs; requests wait for the first screen', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     storage.set('once_plans', '{broken');
     storage.set('cus_plans', JSON.stringify([{ id: 'session_1' }]));
@@ -50,10 +55,18 @@ describe('initAppData', () => {
     expect(spies.setOncePlans).toHaveBeenCalledWith([]);
     expect(spies.setCusPlans).toHaveBeenCalledWith([{ id: 'session_1' }]);
     expect(spies.initAndroidApps).toHaveBeenCalled();
-    expect(spies.flush).toHaveBeenCalledWith({ silent: true });
-    expect(spies.syncRemote).toHaveBeenCalled();
     expect(spies.homeInit).toHaveBeenCalled();
     expect(warn.mock.calls.some((c) => String(c[0]).includes('once_plans'))).toBe(true);
+    // The local state is in; nothing has been asked of the server yet.
+    expect(spies.flags).not.toHaveBeenCalled();
+    expect(spies.flush).not.toHaveBeenCalled();
+    expect(spies.syncRemote).not.toHaveBeenCalled();
+
+    markFirstScreenShown();
+    await waitUntil(() => spies.syncRemote.mock.calls.length > 0);
+    expect(spies.flags).toHaveBeenCalled();
+    expect(spies.flush).toHaveBeenCalledWith({ silent: true });
+    expect(spies.flags.mock.invocationCallOrder[0]).toBeLessThan(spies.flush.mock.invocationCallOrder[0]!);
   });
 
   test('stored markers reach the plan store without empty pieces', async () => {

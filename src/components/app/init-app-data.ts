@@ -1,4 +1,5 @@
 import { describeError } from '@/services/errors';
+import { afterFirstScreen } from '@/services/perf';
 import { storage } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { useDebugStore } from '@/stores/use-debug-store';
@@ -57,7 +58,8 @@ export async function initAppData(): Promise<void> {
   }
 
   runStep('syncNativeAuthCredentials', () => syncNativeAuthCredentials());
-  runStep('syncFeatureFlags', () => useFeatureFlagStore.getState().syncFeatureFlags());
+  // Requests to the server wait until the first screen is up; the local state below is restored at once.
+  afterFirstScreen(() => runStep('syncFeatureFlags', () => useFeatureFlagStore.getState().syncFeatureFlags()));
 
   const plans = usePlanStore.getState();
   const oncePlans = readPlanList(ONCE_PLANS_KEY);
@@ -83,9 +85,11 @@ export async function initAppData(): Promise<void> {
 
   if (signedIn) {
     console.log(`${TAG} 同步远程数据...`);
-    runStep('flushFocusSyncPending', () => flushFocusSyncPending({ silent: true }));
-    runStep('flushPendingScheduledCompletion', () => flushPendingScheduledCompletion());
-    runStep('syncRemoteData', () => useUserStore.getState().syncRemoteData());
+    afterFirstScreen(() => {
+      runStep('flushFocusSyncPending', () => flushFocusSyncPending({ silent: true }));
+      runStep('flushPendingScheduledCompletion', () => flushPendingScheduledCompletion());
+      runStep('syncRemoteData', () => useUserStore.getState().syncRemoteData());
+    });
   }
 
   runStep('debugInit', () => useDebugStore.getState().init());

@@ -1,14 +1,11 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
-import { markFirstScreenDrawn } from '@/services/perf';
 
 /** A screen whose feature is not built yet: it shows its title so every route leads somewhere. */
 export function PlaceholderScreen({ title }: { title: string }) {
   const { colors } = useCustomTheme();
-  useEffect(() => markFirstScreenDrawn(), []);
   return (
     <View style={[styles.container, { backgroundColor: colors.background }]} testID="placeholder-screen">
       <Text style={[styles.title, { color: colors.text }]}>{title}</Text>

@@ -1,11 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 // One weight a file: the package's index would bundle all eighteen of them.
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { useFonts } from 'expo-font';
-import { Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
+import { loadAsync, useFonts } from 'expo-font';
+import { Stack, ThemeProvider, useNavigationContainerRef, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,6 +28,7 @@ import { DebugBall } from '@/debug/debug-ball';
 import { PostHogProviderWrapper } from '@/services/analytics';
 import { startCrashReporting } from '@/services/crash-reporting';
 import { describeError } from '@/services/errors';
+import { markFirstScreenShown } from '@/services/perf';
 import { setRootBackgroundColor } from '@/services/system-ui';
 import { usePushStore } from '@/stores/use-push-store';
 import { initAppData } from '@/components/app/init-app-data';
@@ -46,6 +47,11 @@ const FONTS = {
   SpaceMono: require('@/assets/fonts/SpaceMono-Regular.ttf'),
 };
 
+// The font files are asked for as this module loads, before the root mounts; `useFonts` below joins the
+// same loads. In the browser a font counts as loaded once its face is declared, so the stack mounts on
+// the first render while the files arrive beside the script. A failed load is the hook's to report.
+loadAsync(FONTS).catch(() => undefined);
+
 function startStartupJobs(): () => void {
   void initAppData().catch((error: unknown) => {
     console.warn('[AppInit] 初始化失败:', describeError(error));
@@ -58,9 +64,58 @@ function startStartupJobs(): () => void {
   };
 }
 
-export function RootLayout() {
+/**
+ * The first route ("index", which has no segments) only waits and redirects; the screen after it, or
+ * the screen a link opened directly, is the first one the user sees. Alone here, so that following the
+ * route re-renders nothing else.
+ */
+function FirstScreenWatch() {
+  const onStartRoute = (useSegments() as string[]).length === 0;
+  useEffect(() => {
+    if (!onStartRoute) markFirstScreenShown();
+  }, [onStartRoute]);
+  return null;
+}
+
+const settledCode = new WeakSet<Promise<unknown>>();
+
+/** Follows a module load from the moment it is asked for, so a render can tell at once that it is in. */
+export function trackCodeLoad(load: Promise<unknown>): Promise<unknown> {
+  const settle = () => {
+    settledCode.add(load);
+  };
+  load.then(settle, settle);
+  return load;
+}
+
+function useCodeLoaded(load: Promise<unknown> | undefined): boolean {
+  const [loaded, setLoaded] = useState(() => !load || settledCode.has(load));
+  useEffect(() => {
+    if (loaded || !load) return;
+    let mounted = true;
+    const settle = () => {
+      if (mounted) setLoaded(true);
+    };
+    load.then(settle, settle);
+    return () => {
+      mounted = false;
+    };
+  }, [load, loaded]);
+  return loaded;
+}
+
+type RootLayoutProps = {
+  /**
+   * The first route's code, where routes load on demand: the stack waits for it as it waits for the
+   * fonts, so that the first route mounts with its content rather than empty.
+   */
+  firstRoute?: Promise<unknown>;
+};
+
+export function RootLayout({ firstRoute }: RootLayoutProps) {
   // A font that fails to load falls back to the system font rather than holding the screen blank.
   const [fontsLoaded, fontError] = useFonts(FONTS);
+  const firstRouteLoaded = useCodeLoaded(firstRoute);
   const theme = useCustomTheme();
   const stackOptions = useStackScreenOptions();
   const background = theme.colors.background;
@@ -73,7 +128,7 @@ export function RootLayout() {
 
   // A route a push opens before the stack has mounted waits for it.
   const navigationRef = useNavigationContainerRef();
-  const stackShown = fontsLoaded || Boolean(fontError);
+  const stackShown = (fontsLoaded || Boolean(fontError)) && firstRouteLoaded;
   useEffect(
     () => (stackShown ? usePushStore.getState().attachNavigation(navigationRef) : undefined),
     [stackShown, navigationRef],
@@ -113,6 +168,7 @@ export function RootLayout() {
               </Stack>
               <DebugBall />
             </ContentMaxWidthShell>
+            <FirstScreenWatch />
             <Toast.Global />
           </ThemeProvider>
         </PostHogProviderWrapper>

@@ -4,14 +4,28 @@ import { Redirect, router } from 'expo-router';
 
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
-import { resolveStartTarget, START_WAIT_MS, startTargetHref, type StartTarget } from '@/focus/start-target';
+import {
+  likelyStartTarget,
+  resolveStartTarget,
+  START_WAIT_MS,
+  startTargetHref,
+  type StartTarget,
+} from '@/focus/start-target';
 
 import { takeColdStartLink } from './start-link';
 
+type StartRedirectProps = {
+  /** Asked once, after the first render, to fetch the code of the screen the start is likely to open. */
+  prefetch?: (likely: StartTarget['kind']) => void;
+};
+
 /** The first route of every cold start: waits briefly, checks permissions and picks the first screen. */
-export function StartRedirect() {
+export function StartRedirect({ prefetch }: StartRedirectProps) {
   const { colors } = useCustomTheme();
   const [target, setTarget] = useState<StartTarget | null>(null);
+
+  // The wait below is idle time: the next screen's code arrives in it instead of after the redirect.
+  useEffect(() => prefetch?.(likelyStartTarget()), [prefetch]);
 
   useEffect(() => {
     let alive = true;

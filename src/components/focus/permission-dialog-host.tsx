@@ -61,7 +61,6 @@ async function readPermissionDetail(): Promise<PermissionDetail> {
 
 export function AndroidFocusPermissionHost() {
   const { colors } = useCustomTheme();
-  const [xiaomiLike] = useState(isXiaomiLikeDevice);
   const [request, setRequest] = useState<FocusPermissionRequest | null>(null);
   const [step, setStep] = useState<FocusPermissionStep>('overlay');
   const [usagePressed, setUsagePressed] = useState(false);
@@ -140,7 +139,8 @@ export function AndroidFocusPermissionHost() {
   };
 
   const texts = STEP_TEXTS[step];
-  const tip = step === 'overlay' ? OVERLAY_TIP : xiaomiLike ? USAGE_TIP_XIAOMI : USAGE_TIP_OTHER;
+  // The phone's maker is asked only once the usage step shows, not when the host mounts at start-up.
+  const tip = step === 'overlay' ? OVERLAY_TIP : isXiaomiLikeDevice() ? USAGE_TIP_XIAOMI : USAGE_TIP_OTHER;
 
   return (
     <DialogComponent

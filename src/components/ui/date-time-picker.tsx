@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import type { DateTimePickerEvent } from '@react-native-community/datetimepicker';
 
 import { RequestSlot, type HostListener, type HostRequest } from './dialog';
 import { Text } from './text';
@@ -212,6 +212,9 @@ function DateTimePickerHost() {
     if (!nativeDialogOpen || !request) return;
     const { id, options: opened } = request;
     const base = new Date(working.getTime());
+    // The platform's dialog package loads the first time a dialog opens, not with the host at start-up.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { DateTimePickerAndroid } = require('@react-native-community/datetimepicker') as typeof import('@react-native-community/datetimepicker');
     DateTimePickerAndroid.open({
       mode: 'date',
       value: base,
