@@ -13,6 +13,25 @@ export function markPerformance(name: string): void {
 
 export const FIRST_SCREEN_MARK = 'maravel:first-screen';
 
+/**
+ * Runs `run` just after the next frame has been painted: the frame callback runs before the paint, the
+ * timer it sets after it. Gives a function that cancels the run if it has not happened yet.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let cancelled = false;
+  const painted = () => {
+    setTimeout(() => {
+      if (!cancelled) run();
+    }, 0);
+  };
+  const raf = (globalThis as { requestAnimationFrame?: (callback: () => void) => unknown }).requestAnimationFrame;
+  if (typeof raf === 'function') raf(painted);
+  else painted();
+  return () => {
+    cancelled = true;
+  };
+}
+
 // Start-up work that the first screen does not need (the analytics client, requests to the server, the
 // push SDK's start) waits here until the screen a start lands on has been painted, so none of it stands
 // between the user and that screen. Jobs start in the order they were asked for.
@@ -35,22 +54,13 @@ export function afterFirstScreen(job: () => void): void {
   else waitingJobs.push(job);
 }
 
-/**
- * Called when the screen a start lands on has been committed. The frame callback runs before that
- * frame is painted and marks it; the timer it sets runs after the paint and starts the waiting jobs.
- */
+/** Called when the screen a start lands on has been committed: once it is painted, marks it and starts the jobs. */
 export function markFirstScreenShown(): void {
   if (firstScreenAsked) return;
   firstScreenAsked = true;
-  const release = () => {
+  afterNextPaint(() => {
+    markPerformance(FIRST_SCREEN_MARK);
     firstScreenSeen = true;
     waitingJobs.splice(0).forEach(runJob);
-  };
-  const painted = () => {
-    markPerformance(FIRST_SCREEN_MARK);
-    setTimeout(release, 0);
-  };
-  const raf = (globalThis as { requestAnimationFrame?: (callback: () => void) => unknown }).requestAnimationFrame;
-  if (typeof raf === 'function') raf(painted);
-  else painted();
+  });
 }

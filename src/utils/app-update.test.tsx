@@ -3,6 +3,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { MOCK_APP, MOCK_DEVICE } from '@/services/__mocks__/device';
 import { getAppInfo, getDeviceInfo } from '@/services/device';
+import { markFirstScreenShown } from '@/services/perf';
 import { storage } from '@/services/storage';
 
 import { setupLocalApi } from '../../test/local-api';
@@ -121,7 +122,7 @@ describe('latest version', () => {
     await expect(isAppUpdateAvailable()).resolves.toBe(true);
   });
 
-  test('the screen hook shows the update once its screen has focus', async () => {
+  test('the screen hook shows the update once its screen has focus and the first screen is up', async () => {
     setClientVersion('1.4.0');
     serveLatest({ latest_version_android: '1.4.1' });
     function Chip() {
@@ -130,6 +131,7 @@ describe('latest version', () => {
     }
     renderRouter({ index: Chip });
     expect(screen.getByText('最新')).toBeTruthy();
+    markFirstScreenShown();
     expect(await screen.findByText('更新')).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { useFocusEffect } from 'expo-router';
 import { apiClient } from '@/services/api-client';
 import { getAppInfo, getDeviceInfo } from '@/services/device';
 import { GOOGLE_PLAY_WEB_URL, HUAWEI_WEB_STORE_URL } from '@/services/env';
+import { afterFirstScreen } from '@/services/perf';
 import { storage } from '@/services/storage';
 import { type StaticConfig } from '@/stores/use-benefit-store';
 
@@ -87,7 +88,10 @@ export async function isAppUpdateAvailable(): Promise<boolean> {
   return isVersionOlder(getClientAppVersion(), latest);
 }
 
-/** For the home screen's update chip: rechecked each time the screen gains focus. */
+/**
+ * For the home screen's update chip: rechecked each time the screen gains focus; the first check waits
+ * until the first screen of the start is up.
+ */
 export function useAppUpdateAvailable(): { available: boolean; refresh: () => Promise<void> } {
   const [available, setAvailable] = useState(false);
   const refresh = useCallback(async () => {
@@ -95,7 +99,7 @@ export function useAppUpdateAvailable(): { available: boolean; refresh: () => Pr
   }, []);
   useFocusEffect(
     useCallback(() => {
-      void refresh();
+      afterFirstScreen(() => void refresh());
     }, [refresh]),
   );
   return { available, refresh };

@@ -28,7 +28,7 @@ import { DebugBall } from '@/debug/debug-ball';
 import { PostHogProviderWrapper } from '@/services/analytics';
 import { startCrashReporting } from '@/services/crash-reporting';
 import { describeError } from '@/services/errors';
-import { markFirstScreenShown } from '@/services/perf';
+import { afterNextPaint, markFirstScreenShown } from '@/services/perf';
 import { setRootBackgroundColor } from '@/services/system-ui';
 import { usePushStore } from '@/stores/use-push-store';
 import { initAppData } from '@/components/app/init-app-data';
@@ -124,7 +124,17 @@ export function RootLayout({ firstRoute }: RootLayoutProps) {
     setRootBackgroundColor(background);
   }, [background]);
 
-  useEffect(() => startStartupJobs(), []);
+  // The jobs start once the first frame is on screen, so their work never holds that frame back.
+  useEffect(() => {
+    let stopJobs: (() => void) | undefined;
+    const cancel = afterNextPaint(() => {
+      stopJobs = startStartupJobs();
+    });
+    return () => {
+      cancel();
+      stopJobs?.();
+    };
+  }, []);
 
   // A route a push opens before the stack has mounted waits for it.
   const navigationRef = useNavigationContainerRef();

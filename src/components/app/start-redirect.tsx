@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Redirect, router } from 'expo-router';
+import { router } from 'expo-router';
 
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
@@ -22,7 +22,6 @@ type StartRedirectProps = {
 /** The first route of every cold start: waits briefly, checks permissions and picks the first screen. */
 export function StartRedirect({ prefetch }: StartRedirectProps) {
   const { colors } = useCustomTheme();
-  const [target, setTarget] = useState<StartTarget | null>(null);
 
   // The wait below is idle time: the next screen's code arrives in it instead of after the redirect.
   useEffect(() => prefetch?.(likelyStartTarget()), [prefetch]);
@@ -47,7 +46,8 @@ export function StartRedirect({ prefetch }: StartRedirectProps) {
             return;
           }
           if (link) console.log('[Index] 尚未完成引导，忽略启动链接');
-          setTarget(target);
+          // The spinner stays until the next screen replaces this route.
+          router.replace(startTargetHref(target) as never);
         });
     }, START_WAIT_MS);
     return () => {
@@ -56,14 +56,11 @@ export function StartRedirect({ prefetch }: StartRedirectProps) {
     };
   }, []);
 
-  if (!target) {
-    return (
-      <View style={[styles.container, { backgroundColor: colors.background }]}>
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
-  }
-  return <Redirect href={startTargetHref(target) as never} />;
+  return (
+    <View style={[styles.container, { backgroundColor: colors.background }]}>
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
