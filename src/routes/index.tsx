@@ -1,16 +1,20 @@
 import { StartRedirect } from '@/components/app/start-redirect';
+import { warmTabLayout } from '@/components/app/tab-layout';
 import { type StartTarget } from '@/focus/start-target';
+import { afterNextPaint } from '@/services/perf';
 
-// The web build loads each route's code on demand; the screen a start will open is fetched while this
-// route waits.
-const PREFETCH: Partial<Record<StartTarget['kind'], () => Promise<unknown>>> = {
-  tabs: () => import('./(tabs)/index'),
+// The web build loads each route's code on demand. Once this route's spinner is on screen, the code of the
+// screen the start will most likely open is fetched, and for the tabs their modules evaluated, in the wait.
+const PREFETCH: Record<StartTarget['kind'], () => Promise<unknown>> = {
+  tabs: () => import('./(tabs)/index').then(warmTabLayout),
   welcome: () => import('./others/welcome'),
   onboarding: () => import('./onboarding/index'),
 };
 
 function prefetch(likely: StartTarget['kind']): void {
-  PREFETCH[likely]?.().catch(() => undefined);
+  afterNextPaint(() => {
+    PREFETCH[likely]().catch(() => undefined);
+  });
 }
 
 export default function Index() {

@@ -24,6 +24,14 @@ const TABS: { name: string; title: string; focused: IconName; idle: IconName; si
   { name: 'user', title: '我的', focused: 'person', idle: 'person-outline', size: 20 },
 ];
 
+/**
+ * Evaluates the modules the tab layout draws with, so that a start about to open the tabs does this work
+ * during the first route's wait rather than when the tabs first render.
+ */
+export function warmTabLayout(): void {
+  void [Tabs, Ionicons, TabBarBackground];
+}
+
 /** Wide or landscape windows put each tab's label beside its icon. */
 export function useBesideIconTabs(): boolean {
   const { width, height } = useWindowDimensions();
