@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 
@@ -22,6 +22,8 @@ type StartRedirectProps = {
 /** The first route of every cold start: waits briefly, checks permissions and picks the first screen. */
 export function StartRedirect({ prefetch }: StartRedirectProps) {
   const { colors } = useCustomTheme();
+  // The wait counts from the first render, not from the effect, which may run only after the first paint.
+  const [renderedAt] = useState(Date.now);
 
   // The wait below is idle time: the next screen's code arrives in it instead of after the redirect.
   useEffect(() => prefetch?.(likelyStartTarget()), [prefetch]);
@@ -49,12 +51,12 @@ export function StartRedirect({ prefetch }: StartRedirectProps) {
           // The spinner stays until the next screen replaces this route.
           router.replace(startTargetHref(target) as never);
         });
-    }, START_WAIT_MS);
+    }, Math.max(0, START_WAIT_MS - (Date.now() - renderedAt)));
     return () => {
       alive = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [renderedAt]);
 
   return (
     <View style={[styles.container, { backgroundColor: colors.background }]}>
