@@ -1,9 +1,7 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { PlaceholderScreen } from '@/components/app/placeholder-screen';
 import { Page } from '@/components/ui/page';
-import { markFirstScreenDrawn } from '@/services/perf';
 import { usePlanStore } from '@/stores/use-plan-store';
 
 import { FocusButton } from './focus-button';
@@ -16,7 +14,6 @@ import { PendingQuickStartPanel } from './pending-quick-start-panel';
 export function HomeTabScreen() {
   const running = usePlanStore((s) => s.has_active_task());
   const pending = usePlanStore((s) => s.has_pending_quick_start);
-  useEffect(() => markFirstScreenDrawn(), []);
 
   if (running) {
     return (
