@@ -89,7 +89,8 @@ export function instantSessionView(state: ServerState, session: StoredInstantSes
     start_at: iso(session.start_at),
     end_at: iso(session.end_at),
     invite_text: inviteText(session.token, session.title),
-    viewer_role: isPartner ? 'partner' : 'initiator',
+    // Someone who only holds the code takes no part yet.
+    viewer_role: viewerId === null ? '' : isPartner ? 'partner' : 'initiator',
     initiator: personOf(state, session.initiator_id),
     partner: personOf(state, session.partner_id),
     my_record_id: viewerId === null ? '' : myRecordId,

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { DuoCreatePage } from '@/components/duo/duo-create-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="发起互督" />;
-}
+export default DuoCreatePage;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { DuoJoinPage } from '@/components/duo/duo-join-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="加入互督" />;
-}
+export default DuoJoinPage;

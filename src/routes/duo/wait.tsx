@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { DuoWaitPage } from '@/components/duo/duo-wait-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="等待搭子" />;
-}
+export default DuoWaitPage;
