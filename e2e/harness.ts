@@ -63,6 +63,8 @@ export type OpenOptions = {
   viewport?: { width: number; height: number };
   /** Keep what an earlier page of this context stored. */
   context?: BrowserContext;
+  /** Leave the server as it is (a second phone joins what the first one set up). */
+  keepServer?: boolean;
 };
 
 export type AppPage = { page: Page; context: BrowserContext; logs: string[] };
@@ -70,7 +72,7 @@ export type AppPage = { page: Page; context: BrowserContext; logs: string[] };
 /** Opens the app at `path` in a fresh browser context with the given stored values. */
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppPage> {
   if (!browser) throw new Error('browser not started');
-  await fetch(`${localServer().url}/__test/reset`, { method: 'POST' });
+  if (!options.keepServer) await resetServer();
   const context =
     options.context ??
     (await browser.newContext({ viewport: options.viewport ?? { width: 400, height: 800 }, locale: 'zh-CN' }));
@@ -95,6 +97,10 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
   await page.goto(`${localServer().url}${path}`);
   return { page, context, logs };
+}
+
+export async function resetServer(): Promise<void> {
+  await fetch(`${localServer().url}/__test/reset`, { method: 'POST' });
 }
 
 /** The requests the local server received for a path, oldest first. */
@@ -189,17 +195,45 @@ export async function returnToPage(page: Page): Promise<void> {
   }
 }
 
-export const DEMO_USER = { id: 1, username: '岑禾用户', email: 'demo@maravel.test', password: 'maravel-demo-1' };
+export type FixtureUser = { id: number; username: string; email: string; password: string };
 
-/** Signs the demo user in on the local server, as the sign-in screen would, and gives the token. */
-export async function demoToken(): Promise<string> {
+export const DEMO_USER: FixtureUser = { id: 1, username: '岑禾用户', email: 'demo@maravel.test', password: 'maravel-demo-1' };
+
+/** The second fixture user, the partner of pair roads. */
+export const PARTNER_USER: FixtureUser = { id: 2, username: '搭子', email: 'partner@maravel.test', password: 'maravel-demo-1' };
+
+/** Signs a fixture user in on the local server, as the sign-in screen would, and gives the token. */
+export async function userToken(user: FixtureUser): Promise<string> {
   const res = await fetch(`${localServer().apiBaseUrl}/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_USER.password }),
+    body: JSON.stringify({ email: user.email, password: user.password }),
   });
   const reply = (await res.json()) as { data: { token: string } };
   return reply.data.token;
+}
+
+export function demoToken(): Promise<string> {
+  return userToken(DEMO_USER);
+}
+
+/**
+ * One phone of a pair road: its own browser context, `user` signed in and past onboarding, opened at `path`.
+ * The server is not reset, so a second phone meets what the first one set up; call `resetServer` first.
+ */
+export async function openPhone(path: string, user: FixtureUser, options: Omit<OpenOptions, 'context' | 'keepServer'> = {}): Promise<AppPage> {
+  const token = await userToken(user);
+  return openApp(path, {
+    ...options,
+    keepServer: true,
+    storage: {
+      onboarding_completed: true,
+      access_token: token,
+      user_info: { id: user.id, username: user.username, email: user.email },
+      ...options.storage,
+    },
+    asyncStorage: { privacy_readed: '1', ...options.asyncStorage },
+  });
 }
 
 /** Stores a session the way the app keeps it, then restarts the app on the focus tab. */

@@ -1,0 +1,152 @@
+import { Text } from 'react-native';
+import { fireEvent } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter, screen } from 'expo-router/testing-library';
+
+import { Toast } from '@/components/ui/toast-api';
+import { useAppStore } from '@/stores/use-app-store';
+import { useDuoStore } from '@/stores/use-duo-store';
+
+import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
+import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
+import { setupLocalApi } from '../../../test/local-api';
+import { loadIconFont } from '../../../test/render-ui';
+import CreateRoute from '../../routes/duo/create';
+import JoinRoute from '../../routes/duo/join';
+
+jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
+
+const api = setupLocalApi();
+const standIn = setupFocusLockStandIn();
+const toast = jest.mocked(Toast);
+const NOW = new Date(2025, 5, 2, 9, 0, 0).getTime();
+
+beforeAll(loadIconFont);
+
+beforeEach(() => {
+  resetFocusState();
+  useDuoStore.setState(useDuoStore.getInitialState(), true);
+  useAppStore.setState({ android_selected_apps: [{ packageName: 'com.sample.reader', name: '阅读' }] });
+  toast.mockReset();
+  standIn.grant();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await settle();
+  resetFocusState();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function open(url: string) {
+  const view = renderRouter(
+    {
+      _layout: () => <Stack />,
+      '(tabs)/index': () => <Text>首页</Text>,
+      'duo/create': CreateRoute,
+      'duo/join': JoinRoute,
+      'duo/wait': () => <Text>等待页</Text>,
+      'login/index': () => <Text>登录页</Text>,
+    },
+    { initialUrl: url },
+  );
+  fakeClockOnly(NOW);
+  return view;
+}
+
+const press = (text: string) => fireEvent.press(screen.getByText(text));
+
+describe('creating an invitation', () => {
+  test('a signed-out user goes to the sign-in before the title is looked at', async () => {
+    const view = open('/duo/create');
+    press('生成口令');
+    await eventually(() => expect(view.getPathname()).toBe('/login'));
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test('a blank title is refused and nothing is sent; count-up renames the duration row', async () => {
+    signInAs(api, 1);
+    open('/duo/create');
+    expect(screen.getByText('专注时长')).toBeTruthy();
+    press('正计时');
+    expect(screen.getByText('最短时长')).toBeTruthy();
+    expect(screen.getByText('满最短时长后可随时正常结束。')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('今天要完成什么？'), '   ');
+    press('生成口令');
+    expect(toast).toHaveBeenCalledWith('请先填写本次契约要做什么', 'info');
+    await settle();
+    expect(api.requests('/duo/instant/create')).toEqual([]);
+  });
+
+  test('the created session becomes the stored wait and the form gives way to the wait screen', async () => {
+    signInAs(api, 1);
+    const view = open('/duo/create');
+    fireEvent.changeText(screen.getByPlaceholderText('今天要完成什么？'), ' 一起读书 ');
+    press('生成口令');
+
+    await eventually(() => expect(view.getPathname()).toBe('/duo/wait'));
+    expect(api.requests('/duo/instant/create')[0]?.body).toEqual({ title: '一起读书', duration_min: 45, timer_mode: 'countdown' });
+    const wait = useDuoStore.getState();
+    expect(wait).toMatchObject({ wait_title: '一起读书', wait_duration_min: 45, wait_is_scheduled: false });
+    expect(wait.wait_expire_at_sec).toBe(Math.floor(NOW / 1000) + 600);
+    expect(wait.wait_invite_text).toContain('【岑禾】');
+  });
+});
+
+describe('joining by code', () => {
+  async function invitation(): Promise<{ token: string; session_id: string }> {
+    signInAs(api, 1);
+    const reply = await useDuoStore.getState().instantCreate('一起读书', 30);
+    signInAs(api, 2);
+    return reply.data as { token: string; session_id: string };
+  }
+
+  test.each([
+    ['an invite text with more digits', (token: string) => `【岑禾】复制口令 $${token}99$`, true],
+    ['a token of fewer than six digits', (token: string) => `$${token.slice(0, 5)}$`, false],
+  ])('a stashed %s: looked up %s', async (_case, stash, looked) => {
+    const { token } = await invitation();
+    useDuoStore.getState().stashJoinToken(stash(token));
+    open('/duo/join');
+
+    if (looked) {
+      await eventually(() => expect(screen.getByText('时长 30 分钟 · 白名单模式')).toBeTruthy());
+      expect(api.requests().filter((r) => r.path.includes('/by-token/')).map((r) => r.path)).toEqual([`/duo/instant/by-token/${token}`]);
+      expect(screen.getByText('发起人：岑禾用户')).toBeTruthy();
+      expect(screen.getByText('建议确认发起人已打开 App 后再加入，以便同时开始。')).toBeTruthy();
+    } else {
+      await settle(100);
+      expect(screen.getByText('输入搭子分享的 6 位口令')).toBeTruthy();
+      expect(api.requests().filter((r) => r.path.includes('/by-token/'))).toEqual([]);
+    }
+    expect(useDuoStore.getState().join_token_stash).toBe('');
+  });
+
+  test('an unknown code shows the server\'s message and an empty entry view', async () => {
+    await invitation();
+    open('/duo/join');
+    fireEvent.changeText(screen.getByLabelText('邀请口令'), '9x99 999');
+    press('识别口令');
+
+    await eventually(() => expect(toast).toHaveBeenCalledWith('口令无效或已过期', 'error'));
+    expect(screen.getByText('输入搭子分享的 6 位口令')).toBeTruthy();
+    expect(screen.getByTestId('digit-box-0')).toHaveTextContent('');
+  });
+
+  test('the instant join sends the app count without a blank title, locks for the full length and goes to the tabs', async () => {
+    const { token, session_id } = await invitation();
+    const view = open('/duo/join');
+    fireEvent.changeText(screen.getByLabelText('邀请口令'), token);
+    press('识别口令');
+    await eventually(() => expect(screen.getByText('确认加入并开始')).toBeTruthy());
+    fireEvent.changeText(screen.getByPlaceholderText('我的任务名称（可选）'), '   ');
+    press('确认加入并开始');
+
+    await eventually(() => expect(view.getPathname()).toBe('/'), 8000);
+    expect(api.requests('/duo/instant/join')[0]?.body).toEqual({ token, app_count: 1 });
+    expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` });
+  });
+});
