@@ -107,7 +107,7 @@ describe('joining by code', () => {
   test.each([
     ['an invite text with more digits', (token: string) => `【岑禾】复制口令 $${token}99$`, true],
     ['a token of fewer than six digits', (token: string) => `$${token.slice(0, 5)}$`, false],
-  ])('a stashed %s: looked up %s', async (_case, stash, looked) => {
+  ])('a stashed %s', async (_case, stash, looked) => {
     const { token } = await invitation();
     useDuoStore.getState().stashJoinToken(stash(token));
     open('/duo/join');

@@ -81,7 +81,7 @@ export function DuoJoinPage() {
     const digits = reduceInviteCode(stashed);
     if (digits.length !== DUO_INVITE_CODE_LENGTH) return;
     // After this commit, so the entry view shows before the lookup marks itself busy.
-    queueMicrotask(() => void loadPreview(digits));
+    void Promise.resolve().then(() => loadPreview(digits));
   }, [user, loadPreview]);
 
   const changeCode = (value: string) => {
