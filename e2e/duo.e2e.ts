@@ -70,7 +70,7 @@ describe('pair focus in the browser, on two phones', () => {
     assert.ok(sessionId);
     await expectNoSeriousA11yViolations(a.page, 'duo wait');
 
-    await a.page.getByText('发给搭子').click();
+    await a.page.getByTestId('duo-wait-share').click();
     const shared = await until(
       () => a.page.evaluate(() => (window as unknown as { __shared: { text?: string }[] }).__shared),
       (list) => list.length > 0,
