@@ -19,6 +19,8 @@ export const ONBOARDING_PROGRESS_KEY = 'onboarding_progress_v1';
 export const ONBOARDING_RECOVERY_KEY = 'onboarding_recovery_state';
 export const ONBOARDING_TARGET_PENDING_KEY = 'onboarding_target_pending_state';
 export const ONBOARDING_OPTIONAL_TARGET_KEY = 'onboarding_optional_target_state';
+/** Set when an onboarding ends so the home tab asks once for the first focus. */
+export const ONBOARDING_ACTIVATION_MODAL_PENDING_KEY = 'onboarding_activation_modal_pending';
 
 const DAY_MS = 86400000;
 const WEEK_MS = 7 * DAY_MS;
