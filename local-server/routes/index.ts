@@ -18,6 +18,7 @@ import { routes as onboarding } from './onboarding';
 import { routes as org } from './org';
 import { routes as quickTask } from './quick-task';
 import { routes as record } from './record';
+import { routes as stats } from './stats';
 import { routes as user } from './user';
 import { routes as testHooks } from './test-hooks';
 
@@ -31,6 +32,7 @@ export const apiRoutes: Route[] = [
   ...extend,
   ...focusStarted,
   ...focusSync,
+  ...stats,
   ...record,
   ...quickTask,
   ...duoScheduledList,

@@ -3,6 +3,7 @@ import { Toast } from '@/components/ui/toast-api';
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useRecordStore } from '@/stores/use-record-store';
+import { useStatsStore } from '@/stores/use-stats-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { fakeClockOnly, MINUTE, resetFocusState, runAdoptedLock, signInAs, slowNextNativeCall } from '../../test/focus-end';
@@ -29,14 +30,20 @@ function syncBodies() {
   return api.requests('/focus/sync').map((r) => r.body as Record<string, unknown>);
 }
 
+const realStatsReload = useStatsStore.getState().reload;
+
 beforeEach(() => {
   resetFocusState();
   toast.mockReset();
+  // The statistics loads have their own tests; here their GETs (each sending what waits in the focus-sync
+  // queue first) would outlive a test and post into the next one's server.
+  useStatsStore.setState({ reload: jest.fn(async () => undefined) });
   fakeClockOnly(START);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
+  useStatsStore.setState({ reload: realStatsReload });
   resetFocusState();
   jest.useRealTimers();
   jest.restoreAllMocks();

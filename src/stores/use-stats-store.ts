@@ -1,16 +1,168 @@
 import { create } from 'zustand';
 
-type StatsState = {
-  period: string;
-  error: string;
-  reload: (period?: string) => Promise<void>;
-  reset: () => void;
+import { Toast } from '@/components/ui/toast-api';
+import { apiClient, pickApiMessage, type ApiReply } from '@/services/api-client';
+import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
+import {
+  parseDuoStatsByTask,
+  parseDuoStatsShame,
+  parseDuoStatsSummary,
+  parseDuoStatsTimeline,
+  type DuoStatsSummary,
+  type ShameRecord,
+  type StatsPeriod,
+  type TaskDurationItem,
+  type TimelineDay,
+} from '@/utils/session-parsers';
+
+// The statistics of one period: summary, honor wall, shame pillar and minutes by task. Every load takes a
+// number before it sends and applies its replies only while that number is still the newest, so a late
+// reply of an older period (or of a load before a sign-out) never overwrites what is shown.
+
+const TAG = '[StatsStore]';
+
+export type StatsSection = 'timeline' | 'shame' | 'byTask';
+
+type StatsData = {
+  period: StatsPeriod;
+  summary: DuoStatsSummary | null;
+  timeline: TimelineDay[];
+  shame: TimelineDay<ShameRecord>[];
+  byTask: TaskDurationItem[];
+  isLoading: boolean;
+  errorMessage: string;
 };
 
-// Statistics by period; the loaders arrive with the statistics tab.
-export const useStatsStore = create<StatsState>()((set) => ({
+type StatsState = StatsData & {
+  reloadVersion: number;
+  sectionFetchVersion: number;
+  /** Loads all four records for the period (the held one when none is given); never rejects. */
+  reload: (period?: StatsPeriod) => Promise<void>;
+  /** Loads one section; "timeline" and "shame" name theirs, any other word the minutes by task. Never rejects. */
+  fetchSection: (period: StatsPeriod, section: string) => Promise<void>;
+  reset: () => void;
+  setPeriod: (period: StatsPeriod) => void;
+};
+
+const INITIAL: StatsData = {
   period: 'today',
-  error: '',
-  reload: async () => undefined,
-  reset: () => set({ period: 'today', error: '' }),
+  summary: null,
+  timeline: [],
+  shame: [],
+  byTask: [],
+  isLoading: false,
+  errorMessage: '',
+};
+
+const PATHS = {
+  summary: '/duo/stats/summary',
+  timeline: '/duo/stats/timeline',
+  shame: '/duo/stats/shame',
+  byTask: '/duo/stats/by-task',
+} as const;
+
+const RELOAD_FALLBACKS = ['汇总加载失败', '荣誉墙加载失败', '耻辱柱加载失败', '任务分布加载失败'] as const;
+
+const SECTION_FALLBACKS = { timeline: '履约记录加载失败', shame: '违约记录加载失败', byTask: '任务分布加载失败' } as const;
+
+function get(path: string, period: StatsPeriod): Promise<ApiReply> {
+  return apiClient.get(path, { params: { period } });
+}
+
+function toSection(section: string): StatsSection {
+  return section === 'timeline' || section === 'shame' ? section : 'byTask';
+}
+
+function failureText(reply: ApiReply, fallback: string): string | null {
+  if (reply.statusCode === 200) return null;
+  return pickApiMessage(reply.message) ?? fallback;
+}
+
+function parseSection(section: StatsSection, data: unknown): Partial<StatsData> {
+  if (section === 'timeline') return { timeline: parseDuoStatsTimeline(data)?.items ?? [] };
+  if (section === 'shame') return { shame: parseDuoStatsShame(data)?.items ?? [] };
+  return { byTask: parseDuoStatsByTask(data)?.items ?? [] };
+}
+
+export const useStatsStore = create<StatsState>()((set, getState) => ({
+  ...INITIAL,
+  reloadVersion: 0,
+  sectionFetchVersion: 0,
+
+  reload: async (requested) => {
+    const state = getState();
+    const period = requested ?? state.period;
+    const version = state.reloadVersion + 1;
+    const epoch = sessionEpoch();
+    set({
+      // Over data already shown a reload keeps showing it.
+      isLoading: state.summary === null && state.timeline.length === 0,
+      errorMessage: '',
+      period,
+      reloadVersion: version,
+    });
+    const isCurrent = () => getState().reloadVersion === version && isCurrentEpoch(epoch, 'stats reload');
+
+    let replies: ApiReply[];
+    try {
+      replies = await Promise.all([
+        get(PATHS.summary, period),
+        get(PATHS.timeline, period),
+        get(PATHS.shame, period),
+        get(PATHS.byTask, period),
+      ]);
+    } catch {
+      // The client has told the user already; what is shown stays.
+      if (!isCurrent()) return;
+      console.warn(`${TAG} reload failed`);
+      set({ isLoading: false, errorMessage: '统计加载失败' });
+      return;
+    }
+    if (!isCurrent()) return;
+
+    const [summary, timeline, shame, byTask] = replies as [ApiReply, ApiReply, ApiReply, ApiReply];
+    const failures = replies
+      .map((reply, i) => failureText(reply, RELOAD_FALLBACKS[i] ?? ''))
+      .filter((text): text is string => text !== null);
+    const first = failures[0] ?? '';
+    set({
+      summary: parseDuoStatsSummary(summary.data),
+      timeline: parseDuoStatsTimeline(timeline.data)?.items ?? [],
+      shame: parseDuoStatsShame(shame.data)?.items ?? [],
+      byTask: parseDuoStatsByTask(byTask.data)?.items ?? [],
+      errorMessage: first,
+      isLoading: false,
+    });
+    if (first) Toast(first, 'info');
+  },
+
+  fetchSection: async (period, sectionWord) => {
+    const section = toSection(sectionWord);
+    const version = getState().sectionFetchVersion + 1;
+    const epoch = sessionEpoch();
+    set({ errorMessage: '', period, sectionFetchVersion: version });
+    const isCurrent = () => getState().sectionFetchVersion === version && isCurrentEpoch(epoch, 'stats section');
+
+    let reply: ApiReply;
+    try {
+      reply = await get(PATHS[section], period);
+    } catch {
+      if (!isCurrent()) return;
+      console.warn(`${TAG} fetchSection failed`);
+      set({ errorMessage: '记录加载失败' });
+      return;
+    }
+    if (!isCurrent()) return;
+    const failure = failureText(reply, SECTION_FALLBACKS[section]);
+    set(failure !== null ? { errorMessage: failure } : parseSection(section, reply.data));
+  },
+
+  reset: () =>
+    set((state) => ({
+      ...INITIAL,
+      reloadVersion: state.reloadVersion + 1,
+      sectionFetchVersion: state.sectionFetchVersion + 1,
+    })),
+
+  setPeriod: (period) => set({ period }),
 }));

@@ -37,6 +37,9 @@ export type DuoSessionView = {
 
 export type DuoScheduledList = { items: DuoSessionView[] };
 
+/** The period of a statistics report. */
+export type StatsPeriod = 'today' | 'week' | 'month';
+
 export type DuoStatsSummary = {
   period: string;
   start_at: string;

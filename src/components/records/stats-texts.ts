@@ -1,8 +1,8 @@
 import { type ShameRecord, type TimelineDay, type TimelineRecord } from '@/utils/session-parsers';
 
-// Labels, short texts, list helpers and colours of the statistics screens.
+export type { StatsPeriod } from '@/utils/session-parsers';
 
-export type StatsPeriod = 'today' | 'week' | 'month';
+// Labels, short texts, list helpers and colours of the statistics screens.
 
 /** "本周" for "week", "本月" for "month", "今日" for anything else. */
 export function getStatsPeriodLabel(period: string): string {
