@@ -2,6 +2,7 @@ import { Toast } from '@/components/ui/toast-api';
 import { apiClient } from '@/services/api-client';
 
 import { setupLocalApi } from '../../test/local-api';
+import { seedFocusResult as seedResult } from '../../test/stats-results';
 import { useStatisticStore } from './use-statistic-store';
 import { useStatsStore } from './use-stats-store';
 
@@ -12,27 +13,6 @@ jest.mock('@/services/device');
 const api = setupLocalApi();
 const toast = Toast as unknown as jest.Mock;
 const stats = () => useStatsStore.getState();
-
-let seq = 0;
-
-/** Reports a finished session as the app does, ending now. */
-async function seedResult(title: string, result: 'SUCCESS' | 'VIOLATION', actual: number, planned = actual) {
-  seq += 1;
-  const endedAt = Date.now();
-  const reply = await apiClient.post('/focus/sync', {
-    kind: 'solo_instant',
-    client_key: `solo_${seq}`,
-    result,
-    started_at: endedAt - actual * 60000,
-    ended_at: endedAt,
-    title,
-    duration_min: planned,
-    actual_min: actual,
-    participation_mode: 'solo',
-    fail_reason: result === 'VIOLATION' ? 'tear' : '',
-  });
-  expect(reply.statusCode).toBe(200);
-}
 
 beforeEach(() => {
   toast.mockClear();

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { StatsTabScreen } from '@/components/stats/stats-tab-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="统计" />;
+  return <StatsTabScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { StatsDetailScreen } from '@/components/stats/stats-detail-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="统计详情" />;
+  return <StatsDetailScreen />;
 }
