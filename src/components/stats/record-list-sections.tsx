@@ -30,9 +30,12 @@ function RecordRowShell<T extends DatedRecord>({
   const { colors } = useCustomTheme();
   const { record, day } = item;
   const isPair = getParticipationModeTag(record.participation_mode) === '搭子';
+  const title = record.title || FALLBACK_TITLE;
+  const timeLine = formatStatsDateTimeLabel(record.completed_at ?? day, day);
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={`${title}${isPair ? '（搭子）' : ''}，${record.actual_min}${minutesBelow}，${timeLine}`}
       onPress={() => onPress?.(item)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -43,7 +46,7 @@ function RecordRowShell<T extends DatedRecord>({
       <View style={styles.middle}>
         <View style={styles.titleLine}>
           <Text style={styles.title} numberOfLines={1}>
-            {record.title || FALLBACK_TITLE}
+            {title}
           </Text>
           {isPair ? (
             <View style={[styles.pill, { backgroundColor: pillBackground }]}>
@@ -52,7 +55,7 @@ function RecordRowShell<T extends DatedRecord>({
           ) : null}
         </View>
         <Text style={[styles.time, { color: colors.text2 }]}>
-          {formatStatsDateTimeLabel(record.completed_at ?? day, day)}
+          {timeLine}
         </Text>
       </View>
       <Ionicons name="chevron-forward" size={16} color={colors.text3} aria-hidden />

@@ -149,7 +149,8 @@ describe('record lists', () => {
     render(<HonorRecordListSection items={items} onItemPress={onItemPress} />);
     expect(screen.getByText('搭子')).toBeTruthy();
     expect(screen.getByText('2024-05-01 08:30')).toBeTruthy();
-    expect(screen.getByText('岑禾')).toBeTruthy();
+    expect(screen.getByLabelText('岑禾，12分钟，2024-05-01')).toBeTruthy();
+    expect(screen.getByLabelText('晨读（搭子），25分钟，2024-05-01 08:30')).toBeTruthy();
     fireEvent.press(screen.getByText('岑禾'));
     expect(onItemPress).toHaveBeenCalledWith(items[1]);
   });
