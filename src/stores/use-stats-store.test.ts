@@ -83,6 +83,14 @@ describe('reload', () => {
     expect(stats().timeline).toHaveLength(1);
   });
 
+  test('a reply without a body reads as a refusal, never a crash', async () => {
+    jest.spyOn(apiClient, 'get').mockResolvedValue(undefined as never);
+    await expect(stats().reload()).resolves.toBeUndefined();
+    expect(stats()).toMatchObject({ errorMessage: '汇总加载失败', summary: null, isLoading: false });
+    await stats().fetchSection('today', 'timeline');
+    expect(stats().errorMessage).toBe('履约记录加载失败');
+  });
+
   test('a request dropped past the retry applies nothing of the four', async () => {
     await seedResult('晨读', 'SUCCESS', 25);
     await stats().reload();

@@ -65,8 +65,10 @@ const RELOAD_FALLBACKS = ['汇总加载失败', '荣誉墙加载失败', '耻辱
 
 const SECTION_FALLBACKS = { timeline: '履约记录加载失败', shame: '违约记录加载失败', byTask: '任务分布加载失败' } as const;
 
-function get(path: string, period: StatsPeriod): Promise<ApiReply> {
-  return apiClient.get(path, { params: { period } });
+/** A reply without an envelope (an empty body) reads as a refusal without a message. */
+async function get(path: string, period: StatsPeriod): Promise<ApiReply> {
+  const reply: ApiReply | undefined = await apiClient.get(path, { params: { period } });
+  return reply && typeof reply === 'object' ? reply : { statusCode: 0, data: null };
 }
 
 function toSection(section: string): StatsSection {
