@@ -69,7 +69,7 @@ describe('routes', () => {
     assert.ok(fetched[0]!.startTime > firstScreenAt, 'the statistics tab came with the start');
 
     await page.getByRole('tab', { name: '统计' }).click();
-    await page.getByTestId('placeholder-screen').getByText('统计').waitFor();
+    await page.getByText('登录后可查看履约荣誉墙与耻辱柱').waitFor();
     assert.equal(await pathOf(page), '/record');
     await expectNoSeriousA11yViolations(page, 'statistics tab');
     await context.close();
