@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { PlanFormPage } from '@/components/plans/plan-form-page';
+import { readPlanFormParams } from '@/components/plans/plan-form-state';
 
 export default function Route() {
-  return <PlaceholderScreen title="创建契约" />;
+  return <PlanFormPage params={readPlanFormParams(useLocalSearchParams())} />;
 }
