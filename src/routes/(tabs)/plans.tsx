@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { ScheduledPlansPanel } from '@/components/plans/scheduled-plans-panel';
 
 export default function Route() {
-  return <PlaceholderScreen title="任务" />;
+  return <ScheduledPlansPanel />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { PlanItemScreen } from '@/components/plans/task-area';
 
 export default function Route() {
-  return <PlaceholderScreen title="契约" />;
+  return <PlanItemScreen />;
 }
