@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { PlanDetailPage } from '@/components/plans/plan-detail-page';
 
 export default function Route() {
-  return <PlaceholderScreen title="契约详情" />;
+  const { sessionId } = useLocalSearchParams<{ sessionId?: string | string[] }>();
+  const id = Array.isArray(sessionId) ? sessionId[0] : sessionId;
+  return <PlanDetailPage sessionId={id ?? ''} />;
 }
