@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { PlanListPage } from '@/components/plans/plan-list-page';
 
 export default function Route() {
-  return <PlaceholderScreen title="我的契约" />;
+  return <PlanListPage />;
 }

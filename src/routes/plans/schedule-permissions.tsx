@@ -1,5 +1,12 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { Stack } from 'expo-router';
+
+import { SchedulePermissionsPage } from '@/components/plans/schedule-permissions-page';
 
 export default function Route() {
-  return <PlaceholderScreen title="检查权限" />;
+  return (
+    <>
+      <Stack.Screen options={{ title: '检查权限' }} />
+      <SchedulePermissionsPage />
+    </>
+  );
 }
