@@ -65,6 +65,8 @@ export type OpenOptions = {
   context?: BrowserContext;
   /** Leave the server as it is (a second phone joins what the first one set up). */
   keepServer?: boolean;
+  /** Installs Playwright's clock at this time (epoch ms) before the app loads. */
+  clockAt?: number;
 };
 
 export type AppPage = { page: Page; context: BrowserContext; logs: string[] };
@@ -95,6 +97,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   const logs: string[] = [];
   page.on('console', (msg) => logs.push(msg.text()));
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
+  if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
   await page.goto(`${localServer().url}${path}`);
   return { page, context, logs };
 }
