@@ -38,7 +38,8 @@ import {
   type ExtensionLogBatch,
 } from './native-focus-listener';
 import { resetToTabs } from '@/utils/navigation';
-import { exitOrgClassroomFocus, reconcileOrgClassroomOnForeground, saveOrgClassroomMeta } from '@/utils/org-classroom';
+import { saveOrgClassroomMeta } from '@/utils/org-classroom';
+import { exitOrgClassroomFocus, reconcileOrgClassroomOnForeground } from './org-classroom';
 import { syncAndroidOverlayDisplayMeta } from './overlay-display-meta';
 import { checkAndRequestOverlayRestore, requestOverlayRestorePrompt } from './overlay-restore';
 import { localDateText, isScheduledTornToday, tornMarkerDate } from '@/utils/scheduled-rules';
@@ -418,7 +419,10 @@ function runForegroundBatch(fromForeground: boolean): void {
   }
   reconcileScheduledCovenantActivation().catch(logFailure('reconcileScheduledCovenantActivation'));
   usePushStore.getState().syncActiveDuoSessionIfNeeded().catch(logFailure('syncActiveDuoSessionIfNeeded'));
-  reconcileOrgClassroomOnForeground().catch(logFailure('reconcileOrgClassroomOnForeground'));
+  // After the status read: a class lock not yet adopted would look like a stale record.
+  statusSynced
+    .then(() => reconcileOrgClassroomOnForeground())
+    .catch(logFailure('reconcileOrgClassroomOnForeground'));
 }
 
 /** Installs the listeners and runs the start-up batch; the returned clean-up removes them again. */

@@ -7,7 +7,8 @@ import { storage } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
-import { exitOrgClassroomFocus, ORG_CLASSROOM_META_KEY } from '@/utils/org-classroom';
+import { exitOrgClassroomFocus } from '@/focus/org-classroom';
+import { ORG_CLASSROOM_META_KEY } from '@/utils/org-classroom';
 import { type CusPlan } from '@/utils/scheduled-rules';
 
 import '../../../test/js-animations';
@@ -21,9 +22,9 @@ jest.mock('@/focus/focus-terminal', () => ({
   completeActiveFocus: jest.fn(async () => true),
   tearActiveFocus: jest.fn(async () => true),
 }));
-// The placeholder leave answers false; here it answers as an accepted request would.
-jest.mock('@/utils/org-classroom', () => ({
-  ...jest.requireActual('@/utils/org-classroom'),
+// The leave answers as an accepted request would; its server side is tested with the classroom focus.
+jest.mock('@/focus/org-classroom', () => ({
+  ...jest.requireActual('@/focus/org-classroom'),
   exitOrgClassroomFocus: jest.fn(async () => true),
 }));
 // Counting wrappers: every render of the ring, and every render of a kit text with what it shows.

@@ -7,14 +7,14 @@ import { ConfirmationModal } from '@/components/ui/confirmation-modal';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { completeActiveFocus, tearActiveFocus } from '@/focus/focus-terminal';
-import { showOrgClassroomToast } from '@/focus/org-classroom';
+import { exitOrgClassroomFocus, showOrgClassroomToast } from '@/focus/org-classroom';
 import { isDevEnvironment } from '@/services/env';
 import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
-import { exitOrgClassroomFocus, getOrgClassroomExitCopy, loadOrgClassroomMeta, type OrgClassroomMeta } from '@/utils/org-classroom';
+import { getOrgClassroomExitCopy, loadOrgClassroomMeta, type OrgClassroomMeta } from '@/utils/org-classroom';
 
 import {
   describeRunningFocus,

@@ -96,7 +96,7 @@ describe('the user tab', () => {
   });
 
   test('"组织管理" shows for an owner once the list has answered, between feedback and about', async () => {
-    addOrg({ id: 7, name: '晨读社', members: [{ userId: 1, role: 'owner' }] });
+    addOrg({ id: '7', name: '晨读社', members: [{ userId: 1, role: 'owner' }] });
     signInAs(api, 1);
     const view = renderRouter(ROUTES, { initialUrl: '/user' });
 
@@ -107,11 +107,11 @@ describe('the user tab', () => {
 
     await userEvent.press(screen.getByText('组织管理'));
     await waitFor(() => expect(view.getPathname()).toBe('/org/manage'));
-    expect(useOrgStore.getState().mine).toEqual([expect.objectContaining({ id: 7, role: 'owner', joined: true })]);
+    expect(useOrgStore.getState().mine).toEqual([expect.objectContaining({ id: '7', role: 'owner' })]);
   });
 
   test('a member who owns nothing sees no "组织管理"', async () => {
-    addOrg({ id: 8, name: '自习室', members: [{ userId: 1, role: 'member' }] });
+    addOrg({ id: '8', name: '自习室', members: [{ userId: 1, role: 'member' }] });
     signInAs(api, 1);
     renderRouter(ROUTES, { initialUrl: '/user' });
     await waitFor(() => expect(useOrgStore.getState().list).toHaveLength(1));
@@ -134,7 +134,7 @@ describe('the user tab', () => {
   });
 
   test('a failed list keeps the organisations shown before', async () => {
-    useOrgStore.setState({ list: [{ id: 7, role: 'owner' }] });
+    useOrgStore.setState({ list: [{ id: '7', role: 'owner' }] });
     api.server().state.faults.push({ path: '/org/mine', status: 500, times: 2 });
     signInAs(api, 1);
     renderRouter(ROUTES, { initialUrl: '/user' });
