@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { OrgListPage } from '@/components/org/org-list-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="组织" />;
-}
+export default OrgListPage;

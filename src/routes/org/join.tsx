@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { OrgJoinPage } from '@/components/org/org-join-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="加入组织" />;
-}
+export default OrgJoinPage;

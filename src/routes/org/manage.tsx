@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { OrgManagePage } from '@/components/org/org-manage-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="组织管理" />;
-}
+export default OrgManagePage;

@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { OrgDetailPage } from '@/components/org/org-detail-page';
+import { resolveParam } from '@/components/org/org-rules';
 
 export default function Route() {
-  return <PlaceholderScreen title="组织" />;
+  const { id } = useLocalSearchParams();
+  return <OrgDetailPage id={resolveParam(id)} />;
 }

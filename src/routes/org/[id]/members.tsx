@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { OrgMembersPage } from '@/components/org/org-members-page';
+import { resolveParam } from '@/components/org/org-rules';
 
 export default function Route() {
-  return <PlaceholderScreen title="所有成员" />;
+  const { id } = useLocalSearchParams();
+  return <OrgMembersPage id={resolveParam(id)} />;
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { OrgClassroomPage } from '@/components/org/org-classroom-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="发起课堂" />;
-}
+export default OrgClassroomPage;

@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { OrgClassroomJoinPage } from '@/components/org/org-classroom-join-page';
+import { resolveParam } from '@/components/org/org-rules';
 
 export default function Route() {
-  return <PlaceholderScreen title="加入课堂" />;
+  const { id } = useLocalSearchParams();
+  return <OrgClassroomJoinPage id={resolveParam(id)} />;
 }
