@@ -1,5 +1,6 @@
 import { fail, ok, type Request, type Route } from '../http';
 import { type ServerState } from '../state';
+import { createFocusRecord } from './record';
 
 // Organisations, their rankings and live board, and classrooms. Fixtures: a public organisation nobody
 // owns on this server, and one owned by the second fixture user with a known invite code. The demo user
@@ -69,7 +70,7 @@ export function orgs(state: ServerState): StoredOrg[] {
   return state.bucket<StoredOrg[]>(ORG_BUCKET, fixtureOrgs);
 }
 
-function classrooms(state: ServerState): StoredClassroom[] {
+export function classrooms(state: ServerState): StoredClassroom[] {
   return state.bucket<StoredClassroom[]>(CLASSROOM_BUCKET, () => []);
 }
 
@@ -373,7 +374,8 @@ export const routes: Route[] = [
       const apps = body(req).apps;
       if (!Array.isArray(apps) || apps.length > room.maxApps) return fail(400, `最多选择 ${room.maxApps} 个应用`);
       member.status = 'running';
-      member.recordId = String(state.newId());
+      const startedAt = Number(body(req).started_at) || Date.now();
+      member.recordId = createFocusRecord(state, member.userId, { title: room.title, started_at: startedAt }).id;
       return ok({ record_id: member.recordId });
     },
   },
