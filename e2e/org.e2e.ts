@@ -21,6 +21,7 @@ type LockStatus = { active: boolean; plan_id?: string };
 
 const FULL_WIDTH_CODE = 'ｓｔｕｄｙ－０２６';
 const ORG_ID = 'org_partner';
+const PARTNER_CODE = 'STUDY026';
 
 function deliverPush(page: Page, payload: Record<string, unknown>): Promise<boolean> {
   return page.evaluate(
@@ -134,6 +135,47 @@ describe('organisations and a classroom, owner and member on two phones', () => 
     assert.equal((await serverRequests('/focus/sync')).length, 0);
 
     await member.context.close();
+    await owner.context.close();
+  });
+});
+
+describe('the owner manages the organisation', () => {
+  test('renames it, sees the members with the owner first, and the detail shows the new name', async () => {
+    await resetServer();
+    const owner = await openPhone('/org/manage', PARTNER_USER);
+    await owner.page.getByText('主题色', { exact: true }).waitFor();
+    await owner.page.getByText('发起', { exact: true }).waitFor();
+    await expectNoSeriousA11yViolations(owner.page, 'org manage');
+
+    await owner.page.getByText('组织名称', { exact: true }).click();
+    const name = owner.page.getByPlaceholder('输入组织名称');
+    await name.fill('   ');
+    await owner.page.getByText('保存', { exact: true }).click();
+    await owner.page.getByText('请输入组织名称', { exact: true }).waitFor();
+    await name.fill('  夜读社 ');
+    await owner.page.getByText('保存', { exact: true }).click();
+    await owner.page.getByText('名称已更新', { exact: true }).waitFor();
+    const patches = (await serverRequests(`/org/${ORG_ID}`)).filter((r) => r.method === 'PATCH');
+    assert.deepEqual(patches.map((r) => r.body), [{ name: '夜读社' }]);
+
+    // The stored colour in another letter case is the one shown: pressing it sends nothing.
+    await owner.page.getByRole('radio', { name: '主题色 #3D6B8C' }).click();
+    await owner.page.getByRole('radio', { name: '主题色 #2F6F5E' }).click();
+    await owner.page.getByText('主题色已更新', { exact: true }).waitFor();
+    const colours = (await serverRequests(`/org/${ORG_ID}`)).filter((r) => r.method === 'PATCH').slice(1);
+    assert.deepEqual(colours.map((r) => r.body), [{ theme_color: '#2F6F5E' }]);
+
+    await owner.page.goto(new URL(`/org/${ORG_ID}/members`, owner.page.url()).toString());
+    await owner.page.getByText('创建者', { exact: true }).waitFor();
+    await owner.page.getByText('今日 1小时35分 · 本周 7小时10分', { exact: true }).waitFor();
+    await owner.page.getByLabel('搜索成员').fill(' 无此人 ');
+    await owner.page.getByText('没有匹配的成员', { exact: true }).waitFor();
+    await expectNoSeriousA11yViolations(owner.page, 'org members');
+
+    await owner.page.goto(new URL(`/org/${ORG_ID}`, owner.page.url()).toString());
+    await owner.page.getByRole('heading', { name: '夜读社' }).waitFor();
+    await owner.page.getByText(PARTNER_CODE, { exact: true }).waitFor();
+    assert.equal(await owner.page.getByTestId('org-detail-join').count(), 0, 'the owner has no join pill');
     await owner.context.close();
   });
 });

@@ -257,6 +257,7 @@ export function OrgManagePage() {
                   accessibilityRole="radio"
                   accessibilityLabel={`主题色 ${colour}`}
                   accessibilityState={{ checked: selected, disabled: saving }}
+                  aria-checked={selected}
                   disabled={saving}
                   onPress={() => void onPickTheme(colour)}
                   style={[styles.circle, { backgroundColor: colour }, selected ? styles.circleSelected : null]}
