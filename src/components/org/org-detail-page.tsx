@@ -249,6 +249,12 @@ export function OrgDetailPage({ id }: { id: string }) {
     }
   };
 
+  // Opened from a link there is nothing behind: the list.
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/org');
+  };
+
   const openClassroom = () => {
     if (isOwner) router.push('/org/classroom/create');
     else router.push({ pathname: '/org/[id]/classroom/join', params: { id } });
@@ -366,7 +372,7 @@ export function OrgDetailPage({ id }: { id: string }) {
       >
         <View style={[styles.header, { backgroundColor: headerColour, paddingTop: insets.top + 8 }]}>
           <View style={styles.headerTop}>
-            <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={() => router.back()} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} hitSlop={8}>
               <Ionicons name="chevron-back" size={26} color="#FFFFFF" />
             </Pressable>
             <OrgAvatarTile uri={held?.avatar} backgroundColor="rgba(255,255,255,0.2)" size={48} />
