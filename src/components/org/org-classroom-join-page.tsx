@@ -17,6 +17,7 @@ import { resetToTabs } from '@/utils/navigation';
 import { isOrgClassroomFocusing, isOrgClassroomJoinable } from '@/utils/org-classroom';
 
 import { ElapsedClock } from './elapsed-clock';
+import { isSessionRestorePending } from './org-rules';
 
 const TAG = '[OrgClassroomJoin]';
 const GREEN = '#34C759';
@@ -65,7 +66,7 @@ export function OrgClassroomJoinPage({ id }: { id: string }) {
   useFocusEffect(
     useCallback(() => {
       if (!user) {
-        router.replace('/login');
+        if (!isSessionRestorePending()) router.replace('/login');
         return;
       }
       if (!loaded.current) setLoading(true);

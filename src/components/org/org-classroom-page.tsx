@@ -18,7 +18,7 @@ import { useUserStore } from '@/stores/use-user-store';
 import { isOrgClassroomJoinable } from '@/utils/org-classroom';
 
 import { ElapsedClock } from './elapsed-clock';
-import { findOwnedOrg } from './org-rules';
+import { findOwnedOrg, isSessionRestorePending } from './org-rules';
 
 const TAG = '[OrgClassroom]';
 const GREEN = '#34C759';
@@ -72,7 +72,7 @@ export function OrgClassroomPage() {
   useFocusEffect(
     useCallback(() => {
       if (!user) {
-        router.replace('/login');
+        if (!isSessionRestorePending()) router.replace('/login');
         return;
       }
       if (!loaded.current) {

@@ -20,7 +20,7 @@ import { isOrgClassroomFocusing, isOrgClassroomJoinable } from '@/utils/org-clas
 import { ElapsedClock } from './elapsed-clock';
 import { BronzeMedal, GoldMedal, SilverMedal } from './medals';
 import { MemberAvatar, OrgAvatarTile } from './org-avatar';
-import { DEFAULT_ORG_INTRO, DEFAULT_ORG_THEME_COLOR } from './org-rules';
+import { DEFAULT_ORG_INTRO, DEFAULT_ORG_THEME_COLOR, isSessionRestorePending } from './org-rules';
 
 const TAG = '[OrgDetail]';
 const PERIODS: OrgRankPeriod[] = ['today', 'week', 'month'];
@@ -125,7 +125,7 @@ export function OrgDetailPage({ id }: { id: string }) {
   useFocusEffect(
     useCallback(() => {
       if (!user) {
-        router.replace('/login');
+        if (!isSessionRestorePending()) router.replace('/login');
         return;
       }
       if (!id) return;

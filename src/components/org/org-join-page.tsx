@@ -14,7 +14,7 @@ import { describeError } from '@/services/errors';
 import { useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { INVITE_CODE_LENGTH, sanitizeInviteCode } from './org-rules';
+import { INVITE_CODE_LENGTH, isSessionRestorePending, sanitizeInviteCode } from './org-rules';
 
 const TAG = '[OrgJoin]';
 const DOTS = Array.from({ length: INVITE_CODE_LENGTH }, (_value, index) => index);
@@ -29,7 +29,7 @@ export function OrgJoinPage() {
 
   useFocusEffect(
     useCallback(() => {
-      if (!user) router.replace('/login');
+      if (!user && !isSessionRestorePending()) router.replace('/login');
     }, [user]),
   );
 

@@ -12,6 +12,7 @@ import { type OrgSummary, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { OrgAvatarTile } from './org-avatar';
+import { isSessionRestorePending } from './org-rules';
 
 const TAG = '[OrgList]';
 
@@ -31,7 +32,7 @@ export function OrgListPage() {
   useFocusEffect(
     useCallback(() => {
       if (!user) {
-        router.replace('/login');
+        if (!isSessionRestorePending()) router.replace('/login');
         return;
       }
       useOrgStore.getState().listDiscover().catch(logFailure);

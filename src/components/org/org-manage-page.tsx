@@ -19,7 +19,7 @@ import { useUserStore } from '@/stores/use-user-store';
 import { isOrgClassroomJoinable } from '@/utils/org-classroom';
 
 import { OrgAvatarTile } from './org-avatar';
-import { DEFAULT_ORG_INTRO, DEFAULT_ORG_THEME_COLOR, findOwnedOrg } from './org-rules';
+import { DEFAULT_ORG_INTRO, DEFAULT_ORG_THEME_COLOR, findOwnedOrg, isSessionRestorePending } from './org-rules';
 
 const TAG = '[OrgManage]';
 
@@ -64,7 +64,7 @@ export function OrgManagePage() {
   useFocusEffect(
     useCallback(() => {
       if (!user) {
-        router.replace('/login');
+        if (!isSessionRestorePending()) router.replace('/login');
         return;
       }
       const first = !loadedOnce.current;

@@ -12,7 +12,7 @@ import { type OrgMember, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { MemberAvatar } from './org-avatar';
-import { formatShortMins } from './org-rules';
+import { formatShortMins, isSessionRestorePending } from './org-rules';
 
 const TAG = '[OrgMembers]';
 
@@ -33,7 +33,7 @@ export function OrgMembersPage({ id }: { id: string }) {
   useFocusEffect(
     useCallback(() => {
       if (!user) {
-        router.replace('/login');
+        if (!isSessionRestorePending()) router.replace('/login');
         return;
       }
       if (!id) {

@@ -10,6 +10,7 @@ import OrgListRoute from '@/routes/org/index';
 import OrgJoinRoute from '@/routes/org/join';
 import { useAppStore } from '@/stores/use-app-store';
 import { type OrgRank, useOrgStore } from '@/stores/use-org-store';
+import { useUserStore } from '@/stores/use-user-store';
 
 import { classrooms, orgs, PARTNER_ORG_ID, type StoredClassroom } from '../../../local-server/routes/org';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
@@ -248,5 +249,25 @@ describe('a first class load that brings no reply', () => {
     await act(async () => router.push(path));
     await waitFor(() => expect(toasts.texts()).toContain('服务暂不可用'), { timeout: 5000 });
     await waitFor(() => expect(view.getPathname()).toBe('/org/join'));
+  });
+});
+
+describe('opening a screen straight at its address', () => {
+  test('waits for the stored session to be restored instead of sending the user to sign in', async () => {
+    const user = signInAs(api, 1);
+    useUserStore.setState({ uInfo: null });
+    const view = renderRouter(ROUTES, { initialUrl: '/org' });
+    await act(async () => undefined);
+    expect(view.getPathname()).toBe('/org');
+    expect(api.requests('/org/discover')).toEqual([]);
+
+    await act(async () => useUserStore.setState({ uInfo: user }));
+    await waitFor(() => expect(api.requests('/org/discover')).toHaveLength(1));
+  });
+
+  test('without a stored session it goes to sign in', async () => {
+    useUserStore.setState({ uInfo: null });
+    const view = renderRouter(ROUTES, { initialUrl: '/org' });
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
   });
 });
