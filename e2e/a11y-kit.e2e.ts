@@ -31,7 +31,7 @@ describe('accessibility of the UI kit', () => {
   test('the welcome page, the in-app web page and the time slider pass the check', async () => {
     const { page, context } = await openApp('/others/welcome', { storage: SIGNED_OUT });
     await answerOutsidePages(context);
-    await page.getByText('欢迎来到岑禾').waitFor();
+    await page.getByText('真锁机，不靠意志力').waitFor();
     await expectNoSeriousA11yViolations(page, '/others/welcome');
 
     await page.goto(page.url().replace(/\/others\/welcome.*$/, '/others/webview'));

@@ -33,7 +33,7 @@ async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean, t
 describe('analytics', () => {
   test('events are batched, not sent one by one, and arrive prefixed with the base properties', async () => {
     const { page, context } = await openApp('/');
-    await page.getByText('欢迎来到岑禾').waitFor();
+    await page.getByText('真锁机，不靠意志力').waitFor();
 
     // The view event is queued: nothing goes out before 20 events or 30 s.
     await page.waitForTimeout(1500);

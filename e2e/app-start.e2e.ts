@@ -12,7 +12,7 @@ async function pathOf(page: import('playwright-core').Page): Promise<string> {
 describe('first route', () => {
   test('empty storage waits, then lands on the welcome screen', async () => {
     const { page, context } = await openApp('/');
-    await page.getByText('欢迎来到岑禾').waitFor();
+    await page.getByText('真锁机，不靠意志力').waitFor();
     assert.equal(await pathOf(page), '/others/welcome');
     const waited = await page.evaluate(() => {
       const mark = performance.getEntriesByName('maravel:first-screen')[0];
@@ -38,7 +38,7 @@ describe('first route', () => {
       const { page, context } = await openApp('/', {
         storage: { onboarding_progress_v1: { ...progress, updated_at: Date.now() } },
       });
-      await page.getByText('新手引导').waitFor();
+      await page.getByText('需要权限').waitFor();
       assert.equal(await pathOf(page), expected);
       await context.close();
     });
@@ -137,11 +137,11 @@ describe('layout and theme', () => {
 
   test('a reload keeps the device id and stored values', async () => {
     const { page, context } = await openApp('/');
-    await page.getByText('欢迎来到岑禾').waitFor();
+    await page.getByText('真锁机，不靠意志力').waitFor();
     const deviceId = await readStored(page, 'device_id');
     assert.match(deviceId ?? '', /^device_\d+_[0-9a-z]{1,8}$/);
     await page.reload();
-    await page.getByText('欢迎来到岑禾').waitFor();
+    await page.getByText('真锁机，不靠意志力').waitFor();
     assert.equal(await readStored(page, 'device_id'), deviceId);
     await context.close();
   });

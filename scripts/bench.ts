@@ -201,7 +201,7 @@ async function main(): Promise<void> {
   const cases: Case[] = [
     { name: 'bare', server: () => bareServer, storage: {}, text: BARE_TEXT, within: null },
     { name: 'returning', server: () => appServer, storage: { onboarding_completed: 'true' }, text: '专注', within: '[role="tab"]' },
-    { name: 'first', server: () => appServer, storage: {}, text: '欢迎来到岑禾', within: null },
+    { name: 'first', server: () => appServer, storage: {}, text: '真锁机，不靠意志力', within: null },
   ];
   const loads = new Map<string, Load[]>(cases.map((c) => [c.name, []]));
   try {

@@ -1,5 +1,6 @@
 import { Toast } from '@/components/ui/toast-api';
 import { apiClient } from '@/services/api-client';
+import * as storageModule from '@/services/storage';
 import { storage } from '@/services/storage';
 
 import { setupLocalApi } from '../../test/local-api';
@@ -170,6 +171,13 @@ describe('the server record', () => {
     });
     expect(await fetchOnboardingRecord()).toMatchObject({ current_step: 'identity', identity: 'college' });
     expect(api.requests('/onboarding').find((r) => r.method === 'GET')?.query).toEqual({ device_id: deviceId });
+  });
+
+  test('a write without a device id sends nothing', async () => {
+    jest.spyOn(storageModule, 'ensureDeviceId').mockReturnValue('');
+    await upsertOnboardingRecord({ current_step: 'identity', identity: 'college' });
+    expect(api.requests('/onboarding')).toHaveLength(0);
+    expect(console.warn).toHaveBeenCalledWith('[Onboarding] upsert skipped: no device id');
   });
 
   test('binding ties the record to the signed-in user, whose record then reads by id', async () => {

@@ -46,7 +46,7 @@ export type OnboardingProgress = {
   via_old_user?: boolean;
   identity?: string;
   goal?: string;
-  has_study_buddy?: boolean;
+  has_study_buddy?: boolean | null;
   updated_at: number;
 };
 
@@ -70,7 +70,8 @@ export type OnboardingOptionalTargetState = {
 export type OnboardingMeta = {
   entry_source?: 'new_explore' | 'welcome_old_user' | string;
   onboarding_path?: 'register_first' | 'focus_first' | string;
-  has_study_buddy?: boolean;
+  has_study_buddy?: boolean | null;
+  guest_focus_done?: boolean;
   activation_modal_shown?: boolean;
 };
 
@@ -82,7 +83,7 @@ export type OnboardingRecord = {
   current_step?: string;
 };
 
-export type OnboardingStep = 'welcome' | 'identity' | 'goal' | 'invite_login' | 'permission' | 'done';
+export type OnboardingStep = 'welcome' | 'identity' | 'goal' | 'partner' | 'invite_login' | 'permission' | 'done';
 
 /** What a write may carry besides the base fields. */
 export type OnboardingRecordPatch = {
@@ -324,7 +325,13 @@ export function hasOnboardingProfile(record: OnboardingRecord | null | undefined
 
 export async function upsertOnboardingRecord(patch: OnboardingRecordPatch): Promise<void> {
   try {
-    await apiClient.post('/onboarding', { ...baseFields(), ...patch }, { silent: true });
+    const base = baseFields();
+    // The server keys the record by device: without an id there is nothing to attach the answers to.
+    if (!base.device_id) {
+      console.warn('[Onboarding] upsert skipped: no device id');
+      return;
+    }
+    await apiClient.post('/onboarding', { ...base, ...patch }, { silent: true });
   } catch (error) {
     console.warn('[Onboarding] upsert failed', describeError(error));
   }

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { OnboardingScreen } from '@/components/onboarding/onboarding-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="新手引导" />;
+  const { from, perm_only, after_register } = useLocalSearchParams<{ from?: string; perm_only?: string; after_register?: string }>();
+  return <OnboardingScreen from={from} perm_only={perm_only} after_register={after_register} />;
 }
