@@ -29,6 +29,7 @@ function OptionRow({ title, selected, onPress }: { title: string; selected: bool
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={title}
       onPress={onPress}
       style={[

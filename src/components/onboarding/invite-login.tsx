@@ -83,9 +83,16 @@ export async function onSignupReply(
 function SkipDialog({ visible, onClose, onConfirm }: { visible: boolean; onClose: () => void; onConfirm: () => void }) {
   const { colors } = useCustomTheme();
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label="先体验专注"
+    >
       <View style={styles.backdrop}>
-        <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: colors.card }]} testID="skip-dialog">
+        <View style={[styles.dialog, { backgroundColor: colors.card }]} testID="skip-dialog">
           <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10} onPress={onClose} style={styles.close}>
             <Ionicons name="close" size={22} color={colors.text2} />
           </Pressable>
