@@ -60,7 +60,9 @@ export function ValueGuide({ problem, onComplete }: { problem?: string; onComple
   const [agreed, setAgreed] = useState(false);
   const examples = EXAMPLES[problem ?? ''] ?? OTHER_EXAMPLES;
 
-  useEffect(() => useHomeStore.getState().stopVpn(), []);
+  useEffect(() => {
+    useHomeStore.getState().stopVpn();
+  }, []);
 
   const signIn = async () => {
     if (!(await privacyAccepted(agreed, () => setAgreed(true)))) return;
@@ -195,7 +197,9 @@ export function LoginPrompt({ onComplete }: { onComplete: () => void }) {
   const { colors } = useCustomTheme();
   const [agreed, setAgreed] = useState(false);
 
-  useEffect(() => useHomeStore.getState().stopVpn(), []);
+  useEffect(() => {
+    useHomeStore.getState().stopVpn();
+  }, []);
 
   const open = async (pathname: '/login' | '/login/register') => {
     if (!(await privacyAccepted(agreed, () => setAgreed(true)))) return;
