@@ -13,7 +13,7 @@ import { routes as feedback } from './feedback';
 import { routes as focusStarted } from './focus-started';
 import { routes as focusSync } from './focus-sync';
 import { routes as guide } from './guide';
-import { routes as inbox } from './inbox';
+import { routes as inbox, testRoutes as inboxTestHooks } from './inbox';
 import { routes as onboarding } from './onboarding';
 import { routes as org } from './org';
 import { routes as quickTask } from './quick-task';
@@ -47,4 +47,4 @@ export const apiRoutes: Route[] = [
   ...inbox,
 ];
 
-export const testRoutes: Route[] = testHooks;
+export const testRoutes: Route[] = [...testHooks, ...inboxTestHooks];

@@ -1,19 +1,47 @@
 import { create } from 'zustand';
 
 import { apiClient } from '@/services/api-client';
+import { describeError } from '@/services/errors';
+import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 
-// The inbox: the unread counters behind the bell badge. The message list and the read actions
-// come with the inbox screens.
+// The inbox: messages the server addresses to the signed-in user, and the two unread counters behind the
+// focus tab's bell badge.
+
+const TAG = '[InboxStore]';
+
+export type InboxKind = 'important' | 'normal';
+
+export type InboxItem = {
+  id: string;
+  title: string;
+  subtitle: string;
+  /** Written in the inbox's small Markdown subset. */
+  body: string;
+  link: string;
+  kind: InboxKind;
+  created_at: string;
+  read: boolean;
+};
 
 type UnreadCountReply = { count?: unknown; important_count?: unknown };
+type ListReply = { items?: unknown; unread_count?: unknown; important_count?: unknown };
 
 type InboxState = {
-  items: unknown[];
+  items: InboxItem[];
   unreadCount: number;
   importantCount: number;
+  loading: boolean;
+  openId: string;
   /** Refreshes both counters; silent, never rejects, a failure changes nothing. */
   fetchUnread: () => Promise<void>;
+  /** Loads the messages and the server's counters; rejects when the request fails. */
+  fetchList: () => Promise<void>;
+  /** The message from the loaded list, else from the server; null when there is none. */
+  fetchOne: (id: string) => Promise<InboxItem | null>;
+  markRead: (id: string) => Promise<void>;
+  markAllRead: () => Promise<void>;
   reset: () => void;
+  setOpenId: (id: string) => void;
 };
 
 function toCount(value: unknown): number {
@@ -21,18 +49,125 @@ function toCount(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
-export const useInboxStore = create<InboxState>()((set) => ({
-  items: [],
-  unreadCount: 0,
-  importantCount: 0,
-  fetchUnread: async () => {
-    try {
-      const reply = await apiClient.get<UnreadCountReply>('/inbox/unread-count', { silent: true });
-      if (reply.statusCode !== 200) return;
-      set({ unreadCount: toCount(reply.data?.count), importantCount: toCount(reply.data?.important_count) });
-    } catch {
-      // The badge keeps its last figures.
-    }
-  },
-  reset: () => set({ items: [], unreadCount: 0, importantCount: 0 }),
-}));
+function toText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function isSet(value: unknown): boolean {
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return value !== '';
+  return value === true;
+}
+
+/** One server record as the store keeps it; null for a record without an id (absent, 0 or empty). */
+export function normalizeInboxItem(record: unknown): InboxItem | null {
+  if (!record || typeof record !== 'object') return null;
+  const raw = record as Record<string, unknown>;
+  const id = raw.id === 0 ? '' : toText(raw.id);
+  if (!id) return null;
+  return {
+    id,
+    title: toText(raw.title),
+    subtitle: toText(raw.subtitle),
+    body: toText(raw.body),
+    link: toText(raw.link),
+    kind: raw.kind === 'important' ? 'important' : 'normal',
+    created_at: toText(raw.created_at),
+    read: isSet(raw.read),
+  };
+}
+
+function countUnread(items: InboxItem[]): { unreadCount: number; importantCount: number } {
+  const unread = items.filter((item) => !item.read);
+  return { unreadCount: unread.length, importantCount: unread.filter((item) => item.kind === 'important').length };
+}
+
+const INITIAL = { items: [] as InboxItem[], unreadCount: 0, importantCount: 0, loading: false, openId: '' };
+
+export const useInboxStore = create<InboxState>()((set, get) => {
+  // After a failed read mark the list and counters go back to the server's; offline that reload fails
+  // too, and its toast has been shown already.
+  const reloadAfterFailure = () => {
+    get()
+      .fetchList()
+      .catch((error: unknown) => console.warn(`${TAG} reload after a failed read mark failed:`, describeError(error)));
+  };
+
+  return {
+    ...INITIAL,
+
+    fetchUnread: async () => {
+      const epoch = sessionEpoch();
+      try {
+        const reply = await apiClient.get<UnreadCountReply>('/inbox/unread-count', { silent: true });
+        if (reply.statusCode !== 200 || !isCurrentEpoch(epoch, 'inbox unread count')) return;
+        set({ unreadCount: toCount(reply.data?.count), importantCount: toCount(reply.data?.important_count) });
+      } catch {
+        // The badge keeps its last figures.
+      }
+    },
+
+    fetchList: async () => {
+      const epoch = sessionEpoch();
+      set({ loading: true });
+      try {
+        const reply = await apiClient.get<ListReply>('/inbox');
+        if (reply.statusCode !== 200 || !isCurrentEpoch(epoch, 'inbox list')) return;
+        const records = Array.isArray(reply.data?.items) ? (reply.data.items as unknown[]) : [];
+        set({
+          items: records.map(normalizeInboxItem).filter((item): item is InboxItem => item !== null),
+          unreadCount: toCount(reply.data?.unread_count),
+          importantCount: toCount(reply.data?.important_count),
+        });
+      } finally {
+        set({ loading: false });
+      }
+    },
+
+    fetchOne: async (id) => {
+      const stored = get().items.find((item) => item.id === id);
+      if (stored) return stored;
+      const epoch = sessionEpoch();
+      const reply = await apiClient.get(`/inbox/${encodeURIComponent(id)}`);
+      if (reply.statusCode !== 200) return null;
+      const item = normalizeInboxItem(reply.data);
+      if (item && isCurrentEpoch(epoch, 'inbox message')) {
+        // A list load may have brought it meanwhile.
+        const items = get().items;
+        if (!items.some((other) => other.id === item.id)) set({ items: [item, ...items] });
+      }
+      return item;
+    },
+
+    markRead: async (id) => {
+      const items = get().items;
+      const index = items.findIndex((item) => item.id === id);
+      if (index >= 0 && !items[index]!.read) {
+        const next = items.map((item, i) => (i === index ? { ...item, read: true } : item));
+        set({ items: next, ...countUnread(next) });
+      }
+      try {
+        await apiClient.post(`/inbox/${encodeURIComponent(id)}/read`);
+      } catch (error) {
+        console.warn(`${TAG} markRead failed:`, describeError(error));
+        reloadAfterFailure();
+      }
+    },
+
+    markAllRead: async () => {
+      set({ items: get().items.map((item) => (item.read ? item : { ...item, read: true })), unreadCount: 0, importantCount: 0 });
+      try {
+        await apiClient.post('/inbox/read-all');
+      } catch (error) {
+        console.warn(`${TAG} markAllRead failed:`, describeError(error));
+        reloadAfterFailure();
+      }
+    },
+
+    reset: () => set({ ...INITIAL }),
+
+    setOpenId: (openId) => set({ openId }),
+  };
+});
