@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { InboxDetailPage } from '@/components/inbox/inbox-detail-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="消息详情" />;
-}
+export default InboxDetailPage;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { InboxPage } from '@/components/inbox/inbox-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="消息中心" />;
-}
+export default InboxPage;
