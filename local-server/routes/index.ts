@@ -2,6 +2,7 @@ import { type Route } from '../http';
 import { routes as analytics } from './analytics';
 import { routes as apps } from './apps';
 import { routes as benefit } from './benefit';
+import { routes as challenge } from './challenge';
 import { routes as config } from './config';
 import { routes as duoInstant } from './duo-instant';
 import { routes as duoScheduled } from './duo-scheduled';
@@ -45,6 +46,7 @@ export const apiRoutes: Route[] = [
   ...feedback,
   ...org,
   ...inbox,
+  ...challenge,
 ];
 
 export const testRoutes: Route[] = [...testHooks, ...inboxTestHooks];
