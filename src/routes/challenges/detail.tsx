@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { ChallengeDetailScreen } from '@/components/challenges/challenge-detail-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="挑战活动详情" />;
-}
+export default ChallengeDetailScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { ChallengeListScreen } from '@/components/challenges/challenge-list-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="挑战活动" />;
-}
+export default ChallengeListScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { MyChallengeDetailScreen } from '@/components/challenges/my-challenge-detail-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="挑战详情" />;
-}
+export default MyChallengeDetailScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { MyChallengesScreen } from '@/components/challenges/my-challenges-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="我的挑战" />;
-}
+export default MyChallengesScreen;
