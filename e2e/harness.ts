@@ -301,6 +301,13 @@ export const A11Y_EXCEPTIONS: { rule: 'color-contrast'; selector: string; reason
   { rule: 'color-contrast', selector: '[data-testid="about-link"]', reason: THEME_COLOUR },
   // The log-off page's warning in `danger` on `card` (3.76:1), as the page fixes it.
   { rule: 'color-contrast', selector: '[data-testid="logoff-warning"]', reason: THEME_COLOUR },
+  // The challenge screens' fixed status and difficulty colours: tags on their own tint, the deadline line
+  // (red "#FF4D4F", orange "#FAAD14", green "#52C41A", grey "#8C8C8C" on `card`), the progress figure in its
+  // status colour, and the chosen status chip's white label on blue "#1890FF" (3.5:1).
+  { rule: 'color-contrast', selector: '[data-testid="challenge-tag"]', reason: THEME_COLOUR },
+  { rule: 'color-contrast', selector: '[data-testid="challenge-deadline"]', reason: THEME_COLOUR },
+  { rule: 'color-contrast', selector: '[data-testid="challenge-figure"]', reason: THEME_COLOUR },
+  { rule: 'color-contrast', selector: '[data-testid="status-chip"]', reason: THEME_COLOUR },
 ];
 
 type AxeTarget = (string | string[])[];

@@ -33,7 +33,7 @@ function PlanRow({ plan, selected, onToggle }: { plan: CusPlan; selected: boolea
       <Checkbox.Icon active={selected} />
       <View style={styles.planText}>
         <Text style={styles.planTime}>{`${plan.start} - ${plan.end}`}</Text>
-        <Text style={[shared.small, { color: colors.text2 }]}>{planRowDetail(plan)}</Text>
+        <Text style={shared.small}>{planRowDetail(plan)}</Text>
       </View>
     </Pressable>
   );

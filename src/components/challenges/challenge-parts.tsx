@@ -10,7 +10,12 @@ import { barWidth } from './challenge-texts';
 export function ProgressBar({ value, color }: { value: number; color: string }) {
   const { colors } = useCustomTheme();
   return (
-    <View style={[styles.track, { backgroundColor: colors.surfaceSecondary }]} accessibilityRole="progressbar" aria-valuenow={value}>
+    <View
+      style={[styles.track, { backgroundColor: colors.surfaceSecondary }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="进度"
+      aria-valuenow={value}
+    >
       <View style={[styles.fill, { width: barWidth(value), backgroundColor: color }]} />
     </View>
   );

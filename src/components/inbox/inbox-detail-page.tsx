@@ -13,6 +13,7 @@ import { useUserStore } from '@/stores/use-user-store';
 import { InboxBackButton } from './inbox-header';
 import { MarkdownBody } from './markdown-body';
 import { openMessageLink } from './open-link';
+import { sessionBeingRestored } from './signed-in';
 
 const TAG = '[Inbox]';
 
@@ -28,7 +29,7 @@ export function InboxDetailPage() {
   const signedIn = userId !== undefined && userId !== null;
 
   useEffect(() => {
-    if (!signedIn) router.replace('/login');
+    if (!signedIn && !sessionBeingRestored()) router.replace('/login');
   }, [signedIn]);
 
   // A new id or user is a new opening: its own state, its own load, its own read mark.

@@ -11,6 +11,7 @@ import { useInboxStore, type InboxItem } from '@/stores/use-inbox-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { InboxBackButton } from './inbox-header';
+import { sessionBeingRestored } from './signed-in';
 
 const TAG = '[Inbox]';
 
@@ -73,7 +74,7 @@ export function InboxPage() {
   useFocusEffect(
     useCallback(() => {
       if (!user) {
-        router.replace('/login');
+        if (!sessionBeingRestored()) router.replace('/login');
         return;
       }
       void loadList();

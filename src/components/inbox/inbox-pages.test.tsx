@@ -3,6 +3,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 
+import { storage } from '@/services/storage';
 import { useInboxStore } from '@/stores/use-inbox-store';
 import { useUserStore } from '@/stores/use-user-store';
 
@@ -88,6 +89,16 @@ describe('the message list', () => {
     useInboxStore.getState().reset();
     act(() => useUserStore.setState({ uInfo: { id: 1, username: '岑禾用户' } as never }));
     expect(await screen.findByText('暂无消息')).toBeTruthy();
+  });
+
+  test('opened by a link before start-up restores the stored session, the list waits for it', async () => {
+    api.signIn();
+    storage.set('user_info', JSON.stringify({ id: 1, username: '岑禾用户' }));
+    const view = open('/inbox');
+    await settle();
+    expect(view.getPathname()).toBe('/inbox');
+    act(() => useUserStore.setState({ uInfo: { id: 1, username: '岑禾用户' } as never }));
+    expect(await screen.findByText('欢迎来到岑禾')).toBeTruthy();
   });
 
   test('signing out while the list is open leaves for the sign-in', async () => {
