@@ -95,7 +95,7 @@ export function MyChallengesScreen() {
                 key={filter.text}
                 onPress={() => choose(filter)}
                 accessibilityRole="button"
-                aria-selected={active}
+                aria-pressed={active}
                 style={[
                   styles.chip,
                   { borderColor: active ? CHALLENGE_COLORS.blue : colors.border },
