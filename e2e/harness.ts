@@ -67,6 +67,11 @@ export type OpenOptions = {
   keepServer?: boolean;
   /** Installs Playwright's clock at this time (epoch ms) before the app loads. */
   clockAt?: number;
+  /**
+   * The privacy consent in the asynchronous store. By default a user past onboarding has given it, as the
+   * first run records it; `false` plays a user who never did.
+   */
+  privacyConsent?: boolean;
 };
 
 export type AppPage = { page: Page; context: BrowserContext; logs: string[] };
@@ -82,7 +87,10 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
     storage: Object.fromEntries(
       Object.entries(options.storage ?? {}).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
     ),
-    asyncStorage: options.asyncStorage ?? {},
+    asyncStorage: {
+      ...((options.privacyConsent ?? Boolean(options.storage?.onboarding_completed)) ? { privacy_readed: '1' } : {}),
+      ...options.asyncStorage,
+    },
   };
   if (!options.context) {
     await context.addInitScript((s) => {

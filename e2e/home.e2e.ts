@@ -55,7 +55,7 @@ async function demoInvitation(): Promise<{ sessionId: string; token: string; sto
 
 describe('the home tab', () => {
   test('a guest without consent: the greeting and figures, the consent before an action, then the action', async () => {
-    const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
+    const { page, context } = await openApp('/', { storage: { onboarding_completed: true }, privacyConsent: false });
     // An afternoon on the page's clock; the page starts again under it.
     const afternoon = new Date();
     afternoon.setHours(15, 0, 0, 0);
@@ -66,7 +66,8 @@ describe('the home tab', () => {
     assert.equal(await page.getByText('毁约次数').isVisible(), true);
     // Without consent the dialog asks by itself.
     const agree = page.getByText('同意并继续');
-    await agree.waitFor();
+    // The dialog role comes once the fade-in has ended, so axe sees it settled.
+    await page.getByRole('dialog', { name: '隐私政策' }).waitFor();
     await expectNoSeriousA11yViolations(page, 'the home tab with the privacy dialog');
     await page.getByText('不同意').click();
     await agree.waitFor({ state: 'detached' });
@@ -88,7 +89,7 @@ describe('the home tab', () => {
   test('the partner\'s join, seen by the home\'s poll, starts the lock of the demo user\'s invitation', async () => {
     await resetServer();
     const invitation = await demoInvitation();
-    const { page, context } = await openApp('/', { keepServer: true, storage: invitation.storage, asyncStorage: { privacy_readed: '1' } });
+    const { page, context } = await openApp('/', { keepServer: true, storage: invitation.storage });
     await page.waitForFunction(() => 'maravelStandIns' in globalThis);
     await focusLockHook(page, 'setPermissions', ALL_PERMISSIONS_GRANTED);
     await page.getByText('等待搭子加入').waitFor();
@@ -113,7 +114,7 @@ describe('the home tab', () => {
     const invitation = await demoInvitation();
     // The start-up pair sync asks about the awaited session too: the server answers 404 to every ask.
     await armFault({ path: `/duo/session/${invitation.sessionId}`, status: 404, times: 20 });
-    const { page, context } = await openApp('/', { keepServer: true, storage: invitation.storage, asyncStorage: { privacy_readed: '1' } });
+    const { page, context } = await openApp('/', { keepServer: true, storage: invitation.storage });
     await page.getByRole('button', { name: '立即开始' }).waitFor();
     const gone = await until(() => page.getByText('等待搭子加入').count(), (count) => count === 0, 7000);
     assert.equal(gone, 0);

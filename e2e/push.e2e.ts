@@ -64,7 +64,7 @@ describe('push messages in the browser', () => {
   });
 
   test('without consent push stays off', async () => {
-    const { page, context } = await openApp('/', { storage: { onboarding_completed: true } });
+    const { page, context } = await openApp('/', { storage: { onboarding_completed: true }, privacyConsent: false });
     await page.getByRole('tab', { name: '专注' }).waitFor();
     await page.waitForTimeout(1000);
     assert.deepEqual(await pushCalls(page), []);

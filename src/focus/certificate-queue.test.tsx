@@ -3,6 +3,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { Dialog } from '@/components/ui/dialog-api';
+import { asyncStore } from '@/services/async-store';
 import { storage } from '@/services/storage';
 import { useUserStore } from '@/stores/use-user-store';
 
@@ -93,8 +94,10 @@ async function answer(label: string) {
   await passTime(250);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // A user past the privacy consent: the focus tab behind the guide asks nothing of its own.
+  await asyncStore.setItem('privacy_readed', '1');
   storage.clearAll();
   storage.set('onboarding_completed', true);
   useUserStore.setState({ uInfo: { id: 1, username: '岑禾用户' } });
