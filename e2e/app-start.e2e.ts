@@ -127,11 +127,12 @@ describe('layout and theme', () => {
       asyncStorage: { mythem: 'dark' },
     });
     await page.getByRole('tab', { name: '专注' }).waitFor();
+    // The focus tab draws the dark theme's starry background.
     const background = await page
-      .getByTestId('placeholder-screen')
+      .getByTestId('background-decoration')
       .first()
       .evaluate((el) => getComputedStyle(el).backgroundColor);
-    assert.equal(background, 'rgb(18, 18, 18)');
+    assert.equal(background, 'rgb(13, 13, 18)');
     await context.close();
   });
 

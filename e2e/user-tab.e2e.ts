@@ -38,7 +38,7 @@ async function openSignedIn(): Promise<{ page: Page; close: () => Promise<void> 
   await page.getByRole('tab', { name: '专注' }).waitFor();
   await restartSignedIn(page, await demoToken());
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('岑禾用户').waitFor();
+  await page.getByText('岑禾用户', { exact: true }).waitFor();
   return { page, close: () => context.close() };
 }
 
@@ -76,7 +76,7 @@ describe('the user tab', () => {
   test('the profile renames the user and takes a new avatar from the file chooser', async () => {
     const { page, close } = await openSignedIn();
     await expectNoSeriousA11yViolations(page, 'user tab (signed in)');
-    await page.getByText('岑禾用户').click();
+    await page.getByText('岑禾用户', { exact: true }).click();
     await page.getByText('点击更换头像').waitFor();
     await waitForPath(page, '/user/edit');
     await expectNoSeriousA11yViolations(page, 'profile');
