@@ -116,6 +116,28 @@ async function flush(): Promise<void> {
 
 const sessionGets = () => api.requests('/duo/session').filter((request) => request.method === 'GET');
 
+// A pass runs one at a time, so a test waits for each to be over before it triggers the next.
+let asksInFlight = 0;
+function countSessionAsks(): void {
+  const original = useDuoStore.getState().getSession;
+  asksInFlight = 0;
+  useDuoStore.setState({
+    getSession: (id: string) => {
+      asksInFlight += 1;
+      return original(id).finally(() => {
+        asksInFlight -= 1;
+      });
+    },
+  });
+}
+
+/** Waits until the server got `count` session asks and every pass is over. */
+async function passesDone(count: number): Promise<void> {
+  await eventually(() => expect(sessionGets()).toHaveLength(count));
+  await eventually(() => expect(asksInFlight).toBe(0));
+  await flush();
+}
+
 describe('the idle home', () => {
   test('a guest sees the greeting, today\'s counters and every action, and the tab keeps the inbox empty', async () => {
     await consent();
@@ -319,6 +341,7 @@ describe('the pair-wait passes of the home', () => {
       durationMin: 30,
       expireAt: created.expire_at,
     });
+    countSessionAsks();
     return created;
   }
 
@@ -327,23 +350,23 @@ describe('the pair-wait passes of the home', () => {
     const view = openHome('intervals');
     await screen.findByText('等待搭子加入');
     expect(screen.getByText('搭子互督 · 点击进入发给搭子')).toBeTruthy();
-    await eventually(() => expect(sessionGets()).toHaveLength(1));
+    await passesDone(1);
 
     await seconds(4);
     expect(sessionGets()).toHaveLength(1);
     await seconds(1);
-    await eventually(() => expect(sessionGets()).toHaveLength(2));
+    await passesDone(2);
     await seconds(5);
-    await eventually(() => expect(sessionGets()).toHaveLength(3));
+    await passesDone(3);
 
     act(() => void DeviceEventEmitter.emit(DUO_PUSH_EVENT, { extra: { type: 'inbox' } }));
     await flush();
     expect(sessionGets()).toHaveLength(3);
     act(() => void DeviceEventEmitter.emit(DUO_PUSH_EVENT, { extra: { type: 'duo_joined' } }));
-    await eventually(() => expect(sessionGets()).toHaveLength(4));
+    await passesDone(4);
 
     act(() => appState.returnToForeground());
-    await eventually(() => expect(sessionGets()).toHaveLength(5));
+    await passesDone(5);
 
     view.unmount();
     await seconds(10);
@@ -354,7 +377,7 @@ describe('the pair-wait passes of the home', () => {
     await waitOnInvitation();
     openHome();
     await screen.findByText('等待搭子加入');
-    await eventually(() => expect(sessionGets()).toHaveLength(1));
+    await passesDone(1);
     storage.set('pending_quick_start', JSON.stringify({
       title: '背单词',
       minute: 25,
@@ -369,14 +392,14 @@ describe('the pair-wait passes of the home', () => {
     act(() => usePlanStore.getState().setHasPendingQuickStart(true));
     await screen.findByText('等待开始');
     expect(screen.getByText('岑禾')).toBeTruthy();
-    await eventually(() => expect(sessionGets()).toHaveLength(2));
+    await passesDone(2);
   });
 
   test('the partner\'s join starts the lock; the tab turns to the running panel with the pair header', async () => {
     const { session_id, token } = await waitOnInvitation();
     openHome();
     await screen.findByText('等待搭子加入');
-    await eventually(() => expect(sessionGets()).toHaveLength(1));
+    await passesDone(1);
 
     api.signIn(2);
     await apiClient.post('/duo/instant/join', { token, app_count: 0 });
