@@ -44,7 +44,8 @@ describe('statistics', () => {
     await page.getByLabel('1h5m', { exact: true }).waitFor();
     await page.getByLabel('1次', { exact: true }).waitFor();
     await page.getByText('首犯可谅').waitFor();
-    await page.getByText('67%', { exact: true }).waitFor();
+    // The focus tab behind shows today's rate too.
+    await page.getByTestId('stats-scroll').getByText('67%', { exact: true }).waitFor();
     const writing = await page.getByText('写作', { exact: true }).first().boundingBox();
     const reading = await page.getByText('晨读', { exact: true }).first().boundingBox();
     assert.ok(writing && reading && writing.y < reading.y, '写作 (40 minutes) is drawn above 晨读 (25)');
