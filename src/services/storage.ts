@@ -117,6 +117,15 @@ export function readAccessToken(): string {
   return storage.getString(ACCESS_TOKEN_KEY, '') ?? '';
 }
 
+/**
+ * A screen opened straight at its address (a cold start, a link, a reload) mounts before start-up has put
+ * the stored session into the user store. While a token and a user record are stored, that session is on
+ * its way: the screen waits for it instead of sending the user to sign in. A sign-out and a 401 delete both.
+ */
+export function isSessionRestorePending(): boolean {
+  return readAccessToken() !== '' && (storage.getString(USER_INFO_KEY, '') ?? '') !== '';
+}
+
 export function ensureDeviceId(): string {
   let id = storage.getString(DEVICE_ID_KEY, '') ?? '';
   if (!id) {

@@ -1,11 +1,13 @@
 import { Text } from 'react-native';
-import { fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { Toast } from '@/components/ui/toast-api';
+import { storage, USER_INFO_KEY } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { useDuoStore } from '@/stores/use-duo-store';
+import { useUserStore } from '@/stores/use-user-store';
 
 import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
@@ -123,6 +125,22 @@ describe('joining by code', () => {
       expect(api.requests().filter((r) => r.path.includes('/by-token/'))).toEqual([]);
     }
     expect(useDuoStore.getState().join_token_stash).toBe('');
+  });
+
+  test('opened by a link before start-up has restored the stored session, it waits for the user instead of sending to sign-in', async () => {
+    signInAs(api, 2);
+    storage.set(USER_INFO_KEY, JSON.stringify({ id: 2, username: '搭子' }));
+    useUserStore.setState({ uInfo: null });
+    const view = open('/duo/join');
+    await settle(100);
+    expect(view.getPathname()).toBe('/duo/join');
+
+    act(() => useUserStore.setState({ uInfo: { id: 2, username: '搭子' } }));
+    expect(screen.getByText('输入搭子分享的 6 位口令')).toBeTruthy();
+
+    storage.delete(USER_INFO_KEY);
+    act(() => useUserStore.setState({ uInfo: null }));
+    await eventually(() => expect(view.getPathname()).toBe('/login'));
   });
 
   test('an unknown code shows the server\'s message and an empty entry view', async () => {

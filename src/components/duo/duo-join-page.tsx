@@ -14,6 +14,7 @@ import { confirmAndroidScheduleAlarm, syncGuardForSession } from '@/focus/schedu
 import { trackDuoJoined } from '@/services/analytics';
 import { getApiErrorMessage, pickApiMessage } from '@/services/api-client';
 import { describeError } from '@/services/errors';
+import { isSessionRestorePending } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { parseSessionResponse, useDuoStore } from '@/stores/use-duo-store';
 import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
@@ -73,7 +74,7 @@ export function DuoJoinPage() {
 
   useEffect(() => {
     if (!user) {
-      router.replace('/login');
+      if (!isSessionRestorePending()) router.replace('/login');
       return;
     }
     const stashed = useDuoStore.getState().consumeJoinToken();

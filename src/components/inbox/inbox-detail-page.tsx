@@ -7,13 +7,13 @@ import { Page } from '@/components/ui/page';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
+import { isSessionRestorePending } from '@/services/storage';
 import { useInboxStore, type InboxItem } from '@/stores/use-inbox-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { InboxBackButton } from './inbox-header';
 import { MarkdownBody } from './markdown-body';
 import { openMessageLink } from './open-link';
-import { sessionBeingRestored } from './signed-in';
 
 const TAG = '[Inbox]';
 
@@ -29,7 +29,7 @@ export function InboxDetailPage() {
   const signedIn = userId !== undefined && userId !== null;
 
   useEffect(() => {
-    if (!signedIn && !sessionBeingRestored()) router.replace('/login');
+    if (!signedIn && !isSessionRestorePending()) router.replace('/login');
   }, [signedIn]);
 
   // A new id or user is a new opening: its own state, its own load, its own read mark.

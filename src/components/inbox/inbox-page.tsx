@@ -7,11 +7,11 @@ import { Page } from '@/components/ui/page';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
+import { isSessionRestorePending } from '@/services/storage';
 import { useInboxStore, type InboxItem } from '@/stores/use-inbox-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { InboxBackButton } from './inbox-header';
-import { sessionBeingRestored } from './signed-in';
 
 const TAG = '[Inbox]';
 
@@ -74,7 +74,7 @@ export function InboxPage() {
   useFocusEffect(
     useCallback(() => {
       if (!user) {
-        if (!sessionBeingRestored()) router.replace('/login');
+        if (!isSessionRestorePending()) router.replace('/login');
         return;
       }
       void loadList();

@@ -10,6 +10,7 @@ import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
 import { getOrgClassroomErrorMessage, joinAndStartOrgClassroom } from '@/focus/org-classroom';
 import { describeError } from '@/services/errors';
+import { isSessionRestorePending } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { type OrgClassroomState, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
@@ -17,7 +18,6 @@ import { resetToTabs } from '@/utils/navigation';
 import { isOrgClassroomFocusing, isOrgClassroomJoinable } from '@/utils/org-classroom';
 
 import { ElapsedClock } from './elapsed-clock';
-import { isSessionRestorePending } from './org-rules';
 
 const TAG = '[OrgClassroomJoin]';
 const GREEN = '#34C759';

@@ -13,12 +13,13 @@ import { Toast } from '@/components/ui/toast-api';
 import { getOrgClassroomErrorMessage } from '@/focus/org-classroom';
 import { pickApiMessage } from '@/services/api-client';
 import { describeError } from '@/services/errors';
+import { isSessionRestorePending } from '@/services/storage';
 import { type OrgClassroomState, type OrgSummary, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { isOrgClassroomJoinable } from '@/utils/org-classroom';
 
 import { ElapsedClock } from './elapsed-clock';
-import { findOwnedOrg, isSessionRestorePending } from './org-rules';
+import { findOwnedOrg } from './org-rules';
 
 const TAG = '[OrgClassroom]';
 const GREEN = '#34C759';

@@ -13,6 +13,7 @@ import { Toast } from '@/components/ui/toast-api';
 import { getApiErrorMessage, pickApiMessage } from '@/services/api-client';
 import { writeClipboardText } from '@/services/clipboard';
 import { describeError } from '@/services/errors';
+import { isSessionRestorePending } from '@/services/storage';
 import { type OrgClassroomState, type OrgLiveEntry, type OrgRankPeriod, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { isOrgClassroomFocusing, isOrgClassroomJoinable } from '@/utils/org-classroom';
@@ -20,7 +21,7 @@ import { isOrgClassroomFocusing, isOrgClassroomJoinable } from '@/utils/org-clas
 import { ElapsedClock } from './elapsed-clock';
 import { BronzeMedal, GoldMedal, SilverMedal } from './medals';
 import { MemberAvatar, OrgAvatarTile } from './org-avatar';
-import { DEFAULT_ORG_INTRO, DEFAULT_ORG_THEME_COLOR, isSessionRestorePending } from './org-rules';
+import { DEFAULT_ORG_INTRO, DEFAULT_ORG_THEME_COLOR } from './org-rules';
 
 const TAG = '[OrgDetail]';
 const PERIODS: OrgRankPeriod[] = ['today', 'week', 'month'];

@@ -11,10 +11,11 @@ import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
 import { getApiErrorMessage, pickApiMessage } from '@/services/api-client';
 import { describeError } from '@/services/errors';
+import { isSessionRestorePending } from '@/services/storage';
 import { useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { INVITE_CODE_LENGTH, isSessionRestorePending, sanitizeInviteCode } from './org-rules';
+import { INVITE_CODE_LENGTH, sanitizeInviteCode } from './org-rules';
 
 const TAG = '[OrgJoin]';
 const DOTS = Array.from({ length: INVITE_CODE_LENGTH }, (_value, index) => index);

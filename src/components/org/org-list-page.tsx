@@ -8,11 +8,11 @@ import { Page } from '@/components/ui/page';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
+import { isSessionRestorePending } from '@/services/storage';
 import { type OrgSummary, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { OrgAvatarTile } from './org-avatar';
-import { isSessionRestorePending } from './org-rules';
 
 const TAG = '[OrgList]';
 

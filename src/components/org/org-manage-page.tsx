@@ -14,12 +14,13 @@ import { Toast } from '@/components/ui/toast-api';
 import { apiClient, getApiErrorMessage, pickApiMessage } from '@/services/api-client';
 import { describeError } from '@/services/errors';
 import { requestMediaLibraryPermissionForPicker } from '@/services/image-permission';
+import { isSessionRestorePending } from '@/services/storage';
 import { type OrgDetail, type OrgSummary, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { isOrgClassroomJoinable } from '@/utils/org-classroom';
 
 import { OrgAvatarTile } from './org-avatar';
-import { DEFAULT_ORG_INTRO, DEFAULT_ORG_THEME_COLOR, findOwnedOrg, isSessionRestorePending } from './org-rules';
+import { DEFAULT_ORG_INTRO, DEFAULT_ORG_THEME_COLOR, findOwnedOrg } from './org-rules';
 
 const TAG = '[OrgManage]';
 

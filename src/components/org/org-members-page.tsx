@@ -8,11 +8,12 @@ import { TextInput } from '@/components/ui/text-input';
 import { Page } from '@/components/ui/page';
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
+import { isSessionRestorePending } from '@/services/storage';
 import { type OrgMember, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { MemberAvatar } from './org-avatar';
-import { formatShortMins, isSessionRestorePending } from './org-rules';
+import { formatShortMins } from './org-rules';
 
 const TAG = '[OrgMembers]';
 

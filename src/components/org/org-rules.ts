@@ -1,4 +1,3 @@
-import { readAccessToken, storage, USER_INFO_KEY } from '@/services/storage';
 import { type OrgSummary } from '@/stores/use-org-store';
 
 // Small rules the organisation screens share.
@@ -36,10 +35,3 @@ export function findOwnedOrg(defaults: OrgSummary[], mine: OrgSummary[]): OrgSum
   return [...defaults, ...mine].find((org) => org.role === 'owner') ?? null;
 }
 
-/**
- * A screen opened straight at its address (a cold start, a reload) renders before start-up has restored
- * the stored session: while a session is stored but not yet in the user store, it is not a signed-out user.
- */
-export function isSessionRestorePending(): boolean {
-  return Boolean(readAccessToken()) && Boolean(storage.getString(USER_INFO_KEY, ''));
-}
