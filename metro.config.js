@@ -2,6 +2,7 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+const { withSentryResolver } = require('@sentry/react-native/metro');
 
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
@@ -15,4 +16,13 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
-module.exports = config;
+// The crash client's shared core ships an ES module build and a CommonJS build, and the crash client's files reach
+// it both ways, so the bundle would carry the core twice. Every import of it resolves to the ES module build.
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(moduleName === '@sentry/core' ? { ...context, isESMImport: true } : context, moduleName, platform);
+
+// The crash client's browser session replay (and its canvas add-on) resolve to an empty module: the app records
+// no replays, and the crash client only re-exports them, calling into them solely when a replay integration is
+// added. This is the crash client's own `includeWebReplay: false` rule. Its feedback package stays: the crash
+// client builds its feedback integration while it loads.
+module.exports = withSentryResolver(config, false);
