@@ -44,6 +44,14 @@ function localDate(ms: number = Date.now()): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+
+/** A last day the body names ("YYYY-MM-DD"), or nothing. */
+function endDateOf(body: Body): string | undefined {
+  const value = text(body.end_date);
+  return DATE.test(value) ? value : undefined;
+}
+
 type Schedule = Pick<StoredScheduledSession, 'title' | 'schedule_start' | 'schedule_end' | 'schedule_repeat' | 'mode'>;
 
 /** The schedule fields of a create or an update, or the first problem with them. */
@@ -99,7 +107,7 @@ export const routes: Route[] = [
         status: 'scheduled',
         participation_mode: 'solo',
         expects_duo: body.participation_mode === 'duo',
-        end_date: schedule.schedule_repeat === 'once' ? localDate() : null,
+        end_date: schedule.schedule_repeat === 'once' ? localDate() : (endDateOf(body) ?? null),
         invite_text: inviteText(token, schedule.title),
         initiator_id: req.user!.id,
         partner_id: null,
@@ -140,9 +148,12 @@ export const routes: Route[] = [
     }
     const schedule = readSchedule(body);
     if ('error' in schedule) return fail(400, schedule.error);
+    const wasOnce = session.schedule_repeat === 'once';
     Object.assign(session, schedule);
     if (body.initiator_apps !== undefined) session.initiator_apps = appList(body.initiator_apps);
-    session.end_date = session.schedule_repeat === 'once' ? session.end_date ?? localDate() : null;
+    // A weekly plan keeps its last day through edits unless the body names a new one.
+    if (session.schedule_repeat === 'once') session.end_date = session.end_date ?? localDate();
+    else session.end_date = endDateOf(body) ?? (wasOnce ? null : session.end_date);
     return ok(scheduledSessionView(state, session, req.user!.id));
   }),
   sessionRoute('cancel', (session, req, state, isInitiator) => {

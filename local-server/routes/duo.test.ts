@@ -120,4 +120,22 @@ describe('scheduled sessions', () => {
     local.signIn(1);
     await expect(api.post('/duo/scheduled/create', { ...request, ...change })).resolves.toMatchObject({ statusCode: 400 });
   });
+
+  test('a weekly plan keeps the last day it was created with through edits, unless an edit names another', async () => {
+    local.signIn(1);
+    const created = await api.post<{ session_id: string; end_date: string | null }>('/duo/scheduled/create', {
+      ...request,
+      end_date: '2026-01-03',
+    });
+    const { session_id } = created.data;
+    expect(created.data.end_date).toBe('2026-01-03');
+
+    await api.post(`/duo/scheduled/${session_id}/update`, { ...request, title: '改名' });
+    await expect(api.get(`/duo/session/${session_id}`)).resolves.toMatchObject({ data: { title: '改名', end_date: '2026-01-03' } });
+    await api.post(`/duo/scheduled/${session_id}/update`, { ...request, end_date: '2026-01-10' });
+    await expect(api.get(`/duo/session/${session_id}`)).resolves.toMatchObject({ data: { end_date: '2026-01-10' } });
+
+    const undated = await api.post<{ end_date: string | null }>('/duo/scheduled/create', { ...request, start: '09:00', end_date: '3 天' });
+    expect(undated.data.end_date).toBeNull();
+  });
 });

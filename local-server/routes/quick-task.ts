@@ -1,7 +1,8 @@
 import { fail, ok, type Request, type Route } from '../http';
 import { type ServerState } from '../state';
 
-// Saved quick tasks, per user: the list and adding one.
+// Saved quick tasks, per user: the list, adding one, editing and removing one. Each user reaches only
+// their own tasks: another user's id is answered as missing.
 
 export type StoredQuickTask = {
   id: number;
@@ -74,6 +75,31 @@ export const routes: Route[] = [
       const stored: StoredQuickTask = { id: state.newId(), ...task };
       tasksOf(state, req).push(stored);
       return ok(stored);
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: '/quick-task/edit/:id',
+    auth: true,
+    handler: (req, state) => {
+      const stored = tasksOf(state, req).find((task) => String(task.id) === req.params.id);
+      if (!stored) return fail(404, '任务不存在');
+      const task = readTask(req.body);
+      if (typeof task === 'string') return fail(400, task);
+      Object.assign(stored, task);
+      return ok(stored);
+    },
+  },
+  {
+    method: 'DELETE',
+    pattern: '/quick-task/remove/:id',
+    auth: true,
+    handler: (req, state) => {
+      const tasks = tasksOf(state, req);
+      const index = tasks.findIndex((task) => String(task.id) === req.params.id);
+      if (index < 0) return fail(404, '任务不存在');
+      tasks.splice(index, 1);
+      return ok(null);
     },
   },
 ];

@@ -2,7 +2,9 @@ import { apiClient } from '@/services/api-client';
 import { beginSessionEpoch } from '@/services/session-epoch';
 
 import { setupLocalApi } from '../../test/local-api';
-import { parseTask, useQuickTaskStore, type QuickTaskBody } from './use-quick-task-store';
+import { parseTask } from '@/utils/quick-task';
+
+import { useQuickTaskStore, type QuickTaskBody } from './use-quick-task-store';
 
 const api = setupLocalApi();
 
@@ -17,32 +19,7 @@ const body: QuickTaskBody = {
 };
 
 beforeEach(() => useQuickTaskStore.setState(useQuickTaskStore.getInitialState(), true));
-
-describe('reading a task record', () => {
-  test('every field falls back to its rule', () => {
-    expect(parseTask({ id: 7, duration_min: 0, timer_mode: 'COUNTUP', mode: 'lock', no_stop: 'true', apps: [1, 'a.b'] })).toEqual({
-      id: '7',
-      title: '',
-      duration_min: 25,
-      timer_mode: 'countdown',
-      mode: 'allow',
-      delay_min: 0,
-      no_stop: false,
-      apps: ['1', 'a.b'],
-    });
-  });
-
-  test.each([
-    [{ id: 0 }, null],
-    [{ id: '' }, null],
-    [{ title: '无编号' }, null],
-    ['7', null],
-    [{ id: 'x', no_stop: 1, delay_min: 'abc', apps: 'com.a.b' }, expect.objectContaining({ no_stop: true, delay_min: 0, apps: [] })],
-    [{ id: 'x', no_stop: '1', mode: 'shield', timer_mode: 'countup' }, expect.objectContaining({ no_stop: true, mode: 'shield', timer_mode: 'countup' })],
-  ])('%p reads as %p', (raw, expected) => {
-    expect(parseTask(raw)).toEqual(expected);
-  });
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('the quick-task list', () => {
   test('starts stale; signed out it empties itself and answers 401 without a request', async () => {
@@ -84,6 +61,97 @@ describe('the quick-task list', () => {
     expect(titleExists('  背单词 ')).toBe(true);
     expect(titleExists('背单词', '3')).toBe(false);
     expect(titleExists('背单')).toBe(false);
+  });
+});
+
+
+describe('keeping the list', () => {
+  const store = () => useQuickTaskStore.getState();
+
+  test('a reply other than 200 keeps the list and stays stale; a thrown load still ends the spinner', async () => {
+    api.signIn();
+    useQuickTaskStore.setState({ tasks: [parseTask({ id: 1, title: '旧的' })!] });
+    const get = jest.spyOn(apiClient, 'get').mockResolvedValueOnce({ statusCode: 500, data: [], message: '忙' });
+
+    await expect(store().loadAll()).resolves.toEqual({ statusCode: 500, data: [], message: '忙' });
+    expect(store()).toEqual(expect.objectContaining({ dirty: true, loading: false }));
+    expect(store().tasks.map((task) => task.title)).toEqual(['旧的']);
+
+    get.mockRejectedValueOnce(new Error('offline'));
+    await expect(store().loadAll()).rejects.toThrow('offline');
+    expect(store().loading).toBe(false);
+    expect(store().tasks).toHaveLength(1);
+  });
+
+  test('a list reply that is no list empties it; records without an id drop out, order kept', async () => {
+    api.signIn();
+    jest.spyOn(apiClient, 'get')
+      .mockResolvedValueOnce({ statusCode: 200, data: [{ id: 3, title: '三' }, { title: '无' }, { id: 1, title: '一' }] })
+      .mockResolvedValueOnce({ statusCode: 200, data: { id: 9 } });
+
+    await store().loadAll();
+    expect(store().tasks.map((task) => task.id)).toEqual(['3', '1']);
+    await store().loadAll();
+    expect(store().tasks).toEqual([]);
+  });
+
+  test('showing a quick-task screen loads only a stale or empty list, and only when signed in', async () => {
+    await store().syncOnVisible();
+    expect(api.requests('/quick-task')).toEqual([]);
+
+    api.signIn();
+    await store().createTask(body);
+    useQuickTaskStore.setState({ dirty: false });
+    await store().syncOnVisible();
+    expect(api.requests('/quick-task/list')).toEqual([]);
+
+    useQuickTaskStore.setState({ tasks: [] });
+    await store().syncOnVisible();
+    expect(api.requests('/quick-task/list')).toHaveLength(1);
+    expect(store().tasks.map((task) => task.title)).toEqual(['背单词']);
+
+    store().markDirty();
+    useQuickTaskStore.setState({ loading: true });
+    await store().syncOnVisible();
+    expect(api.requests('/quick-task/list')).toHaveLength(1);
+  });
+
+  test('an edit replaces the task in place and a removal takes it out', async () => {
+    api.signIn();
+    await store().createTask({ ...body, title: '一' });
+    await store().createTask({ ...body, title: '二' });
+    const [second, first] = store().tasks;
+
+    const edited = await store().updateTask(first!.id, { ...body, title: '一改', delay_min: 0, no_stop: false });
+    expect(edited.statusCode).toBe(200);
+    expect(store().tasks.map((task) => [task.title, task.delay_min, task.no_stop])).toEqual([
+      ['二', 5, true],
+      ['一改', 0, false],
+    ]);
+    expect(api.requests('/quick-task/edit')[0]).toEqual(expect.objectContaining({ method: 'PUT', path: `/quick-task/edit/${first!.id}` }));
+
+    expect((await store().removeTask(second!.id)).statusCode).toBe(200);
+    expect(store().tasks.map((task) => task.title)).toEqual(['一改']);
+    await store().loadAll();
+    expect(store().tasks.map((task) => task.title)).toEqual(['一改']);
+  });
+
+  test("a refused edit or removal changes nothing; nobody reaches another user's tasks", async () => {
+    api.signIn(1);
+    await store().createTask(body);
+    const [mine] = store().tasks;
+
+    await expect(store().updateTask(mine!.id, { ...body, title: ' ' })).resolves.toEqual(expect.objectContaining({ statusCode: 400 }));
+    expect(store().tasks[0]!.title).toBe('背单词');
+
+    api.signIn(2);
+    await expect(store().updateTask(mine!.id, { ...body, title: '抢' })).resolves.toEqual(expect.objectContaining({ statusCode: 404 }));
+    await expect(store().removeTask(mine!.id)).resolves.toEqual(expect.objectContaining({ statusCode: 404 }));
+    expect(store().tasks).toHaveLength(1);
+
+    api.signIn(1);
+    await store().loadAll();
+    expect(store().tasks.map((task) => task.title)).toEqual(['背单词']);
   });
 });
 

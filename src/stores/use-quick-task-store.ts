@@ -3,53 +3,17 @@ import { create } from 'zustand';
 import { apiClient, type ApiReply } from '@/services/api-client';
 import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { readAccessToken } from '@/services/storage';
-import { type AppRef } from '@/utils/scheduled-rules';
+import { parseTask, type QuickTask, type QuickTaskBody } from '@/utils/quick-task';
 
-// The signed-in user's quick tasks: saved one-tap focus templates kept on the server. Nothing of the list
-// is stored on the phone; it is loaded after sign-in and emptied at sign-out.
+export type { QuickTask, QuickTaskBody } from '@/utils/quick-task';
 
-export type QuickTask = {
-  id: string;
-  title: string;
-  duration_min: number;
-  timer_mode: 'countdown' | 'countup';
-  mode: 'allow' | 'shield';
-  delay_min: number;
-  no_stop: boolean;
-  apps: AppRef[];
-};
+// The signed-in user's quick tasks. Nothing of the list is stored on the phone: it is loaded after
+// sign-in and whenever a quick-task screen shows while it is stale or empty, and emptied at sign-out.
 
-/** The body the screens send to add or edit a task. */
-export type QuickTaskBody = {
-  title: string;
-  duration_min: number;
-  timer_mode: string;
-  mode: string;
-  delay_min: number;
-  no_stop: boolean;
-  apps: AppRef[];
-};
+const SIGNED_OUT_REPLY = { statusCode: 401 } as ApiReply;
 
-function positiveOr(value: unknown, fallback: number): number {
-  const number = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(number) && number !== 0 ? number : fallback;
-}
-
-/** One server record as the app reads it; a record without an id gives nothing. */
-export function parseTask(raw: unknown): QuickTask | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const record = raw as Record<string, unknown>;
-  if (record.id === undefined || record.id === null || record.id === 0 || record.id === '') return null;
-  return {
-    id: String(record.id),
-    title: record.title === undefined || record.title === null ? '' : String(record.title),
-    duration_min: positiveOr(record.duration_min, 25),
-    timer_mode: record.timer_mode === 'countup' ? 'countup' : 'countdown',
-    mode: record.mode === 'shield' ? 'shield' : 'allow',
-    delay_min: positiveOr(record.delay_min, 0),
-    no_stop: record.no_stop === true || record.no_stop === 1 || record.no_stop === '1',
-    apps: Array.isArray(record.apps) ? record.apps.map((app) => String(app)) : [],
-  };
+function taskPath(action: 'edit' | 'remove', id: string): string {
+  return `/quick-task/${action}/${encodeURIComponent(id)}`;
 }
 
 type QuickTaskState = {
@@ -58,8 +22,12 @@ type QuickTaskState = {
   dirty: boolean;
   loading: boolean;
   loadAll: () => Promise<ApiReply>;
+  syncOnVisible: () => Promise<void>;
   createTask: (body: QuickTaskBody) => Promise<ApiReply>;
+  updateTask: (id: string, body: QuickTaskBody) => Promise<ApiReply>;
+  removeTask: (id: string) => Promise<ApiReply>;
   titleExists: (title: string, id?: string) => boolean;
+  markDirty: () => void;
   clearTasks: () => void;
 };
 
@@ -71,7 +39,7 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
   loadAll: async () => {
     if (!readAccessToken()) {
       set({ tasks: [], dirty: false, loading: false });
-      return { statusCode: 401 } as ApiReply;
+      return SIGNED_OUT_REPLY;
     }
     const epoch = sessionEpoch();
     set({ loading: true });
@@ -87,6 +55,13 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
     }
   },
 
+  syncOnVisible: async () => {
+    if (!readAccessToken()) return;
+    const { loading, dirty, tasks } = get();
+    if (loading || (!dirty && tasks.length > 0)) return;
+    await get().loadAll();
+  },
+
   createTask: async (body) => {
     const epoch = sessionEpoch();
     const reply = await apiClient.post('/quick-task/add', body);
@@ -96,10 +71,29 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
     return reply;
   },
 
+  updateTask: async (id, body) => {
+    const epoch = sessionEpoch();
+    const reply = await apiClient.put(taskPath('edit', id), body);
+    if (!isCurrentEpoch(epoch, 'quick-task updateTask')) return reply;
+    const task = reply?.statusCode === 200 ? parseTask(reply.data) : null;
+    if (task) set({ tasks: get().tasks.map((current) => (current.id === id ? task : current)) });
+    return reply;
+  },
+
+  removeTask: async (id) => {
+    const epoch = sessionEpoch();
+    const reply = await apiClient.delete(taskPath('remove', id));
+    if (!isCurrentEpoch(epoch, 'quick-task removeTask')) return reply;
+    if (reply?.statusCode === 200) set({ tasks: get().tasks.filter((task) => task.id !== id) });
+    return reply;
+  },
+
   titleExists: (title, id) => {
     const wanted = title.trim();
     return get().tasks.some((task) => task.id !== id && task.title.trim() === wanted);
   },
+
+  markDirty: () => set({ dirty: true }),
 
   clearTasks: () => set({ tasks: [], dirty: false }),
 }));
