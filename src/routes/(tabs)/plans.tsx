@@ -1,5 +1,3 @@
-import { ScheduledPlansPanel } from '@/components/plans/scheduled-plans-panel';
+import { PlansTab } from '@/components/plans/plans-tab';
 
-export default function Route() {
-  return <ScheduledPlansPanel />;
-}
+export default PlansTab;
