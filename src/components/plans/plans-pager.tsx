@@ -1,23 +1,10 @@
-import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView, { type PagerViewProps } from 'react-native-pager-view';
-import Animated, { type SharedValue } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { usePagerScrollHandler } from './pager-scroll-handler';
-
-export type PlansPagerHandle = {
-  setPage: (index: number) => void;
-  setPageWithoutAnimation: (index: number) => void;
-};
-
-export type PlansPagerProps = {
-  ref?: Ref<PlansPagerHandle>;
-  initialPage: number;
-  /** The page index plus the fraction of a swipe under way; the titles follow it. */
-  position: SharedValue<number>;
-  onPageSelected: (index: number) => void;
-  pages: readonly { key: string; content: ReactNode }[];
-};
+import { type PlansPagerProps } from './plans-pager-types';
 
 const AnimatedPagerView = Animated.createAnimatedComponent(PagerView);
 

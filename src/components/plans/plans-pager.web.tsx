@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -7,23 +7,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { type SharedValue } from 'react-native-reanimated';
+
+import { type PlansPagerProps } from './plans-pager-types';
 
 // The native pager has no web build: here a paging horizontal scroll view plays it. Web sends no
 // momentum-end event, so the settled page is read from the scroll position itself.
-
-export type PlansPagerHandle = {
-  setPage: (index: number) => void;
-  setPageWithoutAnimation: (index: number) => void;
-};
-
-export type PlansPagerProps = {
-  ref?: Ref<PlansPagerHandle>;
-  initialPage: number;
-  position: SharedValue<number>;
-  onPageSelected: (index: number) => void;
-  pages: readonly { key: string; content: ReactNode }[];
-};
 
 /** How close to a page's edge the scroll must come to count as settled there. */
 const SETTLED = 0.01;

@@ -8,7 +8,8 @@ import { Page } from '@/components/ui/page';
 import { useCustomTheme } from '@/components/ui/theme';
 
 import { choosePlansPageOnFocus, initialPlansPage, openPlansAdd, PLANS_PAGES, type PlansPageIndex } from './plans-tab-page';
-import { PlansPager, type PlansPagerHandle } from './plans-pager';
+import { PlansPager } from './plans-pager';
+import { type PlansPagerHandle } from './plans-pager-types';
 import { QuickTasksPanel } from './quick-tasks-panel';
 import { ScheduledPage } from './scheduled-page';
 import { TabTitle } from './tab-title';
