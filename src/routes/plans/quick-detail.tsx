@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { QuickTaskDetailPage } from '@/components/plans/quick-task-detail-page';
 
 export default function Route() {
-  return <PlaceholderScreen title="任务详情" />;
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <QuickTaskDetailPage id={(Array.isArray(id) ? id[0] : id) ?? ''} />;
 }

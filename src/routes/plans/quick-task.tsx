@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { QuickTaskFormPage } from '@/components/plans/quick-task-form-page';
 
 export default function Route() {
-  return <PlaceholderScreen title="快捷任务" />;
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <QuickTaskFormPage id={Array.isArray(id) ? id[0] : id} />;
 }
