@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { router, Stack, useFocusEffect } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DelayNote, FormGroup, LengthGroup, NoStopGroup } from '@/components/quick-start/focus-form-groups';
 import { StartDelayPicker } from '@/components/quick-start/start-delay-picker';
 import { type AppRecord } from '@/components/ui/app-token';
 import { Button } from '@/components/ui/button';
@@ -12,11 +13,7 @@ import { FocusTitleField } from '@/components/ui/focus-title-field';
 import { Page } from '@/components/ui/page';
 import { SelectApps } from '@/components/ui/select-apps';
 import { SelectedApps } from '@/components/ui/selected-apps';
-import { Switch } from '@/components/ui/switch';
-import { Tag } from '@/components/ui/tag';
-import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
-import { TimeSlider } from '@/components/ui/time-slider';
 import { TimerModeSegmented, type TimerMode } from '@/components/ui/timer-mode-segmented';
 import { Toast } from '@/components/ui/toast-api';
 import { pickApiMessage } from '@/services/api-client';
@@ -73,7 +70,6 @@ export function QuickTaskFormPage({ id }: QuickTaskFormPageProps) {
   const savingNow = useRef(false);
   const focusedOnce = useRef(false);
   const countup = timerMode === 'countup';
-  const lengthLabel = countup ? '最短专注时长' : '专注时长';
 
   // An edit shows the task's apps matched to this phone's selection, again whenever that selection grows or shrinks.
   useEffect(() => {
@@ -145,8 +141,6 @@ export function QuickTaskFormPage({ id }: QuickTaskFormPageProps) {
     }
   };
 
-  const note = [styles.note, { color: colors.text2 }];
-
   return (
     <Page testID="quick-task-form">
       <Stack.Screen options={{ title: editing ? '编辑快捷任务' : '新建快捷任务' }} />
@@ -168,35 +162,14 @@ export function QuickTaskFormPage({ id }: QuickTaskFormPageProps) {
           </View>
         </FieldGroup>
 
-        <Group>
-          <Text style={[styles.label, { color: colors.text }]}>{lengthLabel}</Text>
-          <TimeSlider minute={minutes} setMinute={setMinutes} accessibilityLabel={lengthLabel} />
-          {countup ? <Text style={note}>满最短时长后可随时正常结束。</Text> : null}
-        </Group>
+        <LengthGroup minutes={minutes} setMinutes={setMinutes} countup={countup} />
 
-        <Group flush>
+        <FormGroup flush>
           <StartDelayPicker value={delayMinutes} onChange={setDelayMinutes} />
-          {delayMinutes > 0 ? (
-            <Text style={[styles.note, styles.inset, { color: colors.warning }]}>
-              {`安心玩一会手机，${delayMinutes}分钟后自动进入专注`}
-            </Text>
-          ) : null}
-        </Group>
+          <DelayNote minutes={delayMinutes} />
+        </FormGroup>
 
-        {countup ? null : (
-          <Group>
-            <View style={styles.row}>
-              <View style={styles.rowTitle}>
-                <Text style={[styles.label, styles.flat, { color: colors.text }]}>全程专注</Text>
-                <Tag color={NO_STOP_TAG_COLOR} style={styles.tag}>
-                  NEW
-                </Tag>
-              </View>
-              <Switch value={noStop} onChange={setNoStop} accessibilityLabel="全程专注" testID="no-stop-switch" />
-            </View>
-            {noStop ? <Text style={note}>开启后，专注期间无法手动结束，只能等待时间自然结束</Text> : null}
-          </Group>
-        )}
+        {countup ? null : <NoStopGroup value={noStop} onChange={setNoStop} tagColor={NO_STOP_TAG_COLOR} />}
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: insets.bottom + 12, backgroundColor: colors.background }]}>
@@ -212,25 +185,11 @@ export function QuickTaskFormPage({ id }: QuickTaskFormPageProps) {
   );
 }
 
-function Group({ children, flush = false }: { children: ReactNode; flush?: boolean }) {
-  const { colors } = useCustomTheme();
-  return <View style={[styles.group, flush && styles.flush, { backgroundColor: colors.card }]}>{children}</View>;
-}
-
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 24 },
   segments: { alignItems: 'center', marginBottom: 16 },
   appsGroup: { borderRadius: 12, marginBottom: 16 },
   appsTitle: { paddingTop: 12, paddingBottom: 8 },
   apps: { paddingHorizontal: 16, paddingBottom: 16 },
-  group: { borderRadius: 12, padding: 16, marginBottom: 16 },
-  flush: { paddingHorizontal: 0, paddingVertical: 0, overflow: 'hidden' },
-  label: { fontSize: 16, fontWeight: '500', marginBottom: 12 },
-  flat: { marginBottom: 0 },
-  note: { fontSize: 13, lineHeight: 18, marginTop: 8 },
-  inset: { paddingHorizontal: 16, paddingBottom: 12, marginTop: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rowTitle: { flexDirection: 'row', alignItems: 'center' },
-  tag: { marginLeft: 8 },
   footer: { paddingHorizontal: 16, paddingTop: 12 },
 });

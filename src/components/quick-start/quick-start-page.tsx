@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,11 +7,8 @@ import { Checkbox } from '@/components/ui/checkbox';
 import { FocusAppPicker } from '@/components/ui/focus-app-picker';
 import { FocusTitleField } from '@/components/ui/focus-title-field';
 import { Page } from '@/components/ui/page';
-import { Switch } from '@/components/ui/switch';
-import { Tag } from '@/components/ui/tag';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
-import { TimeSlider } from '@/components/ui/time-slider';
 import { TimerModeSegmented, type TimerMode } from '@/components/ui/timer-mode-segmented';
 import { Toast } from '@/components/ui/toast-api';
 import { schedulePendingQuickStart } from '@/focus/delayed-quick-start';
@@ -30,6 +27,7 @@ import { getUserActivationState } from '@/utils/activation';
 import { goBackOrHome, resetToTabs } from '@/utils/navigation';
 import { hasPendingQuickStart, OPEN_QUICK_TASK_TAB_ONCE_KEY, type QuickStartParams } from '@/utils/quick-start';
 
+import { DelayNote, FormGroup, LengthGroup, NoStopGroup } from './focus-form-groups';
 import { StartDelayPicker } from './start-delay-picker';
 
 export type QuickStartPageProps = QuickStartParams;
@@ -52,7 +50,6 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
   const pressing = useRef(false);
   const viewed = useRef(false);
   const countup = timerMode === 'countup';
-  const lengthLabel = countup ? '最短专注时长' : '专注时长';
 
   useEffect(() => {
     if (viewed.current) return;
@@ -163,8 +160,6 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
   };
 
   const buttonText = saveAsTask ? '保存到快捷任务' : delayMinutes > 0 ? '预约开始' : '开始专注';
-  const note = [styles.note, { color: colors.text2 }];
-
   return (
     <Page testID="quick-start-page">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -174,37 +169,16 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
         <FocusTitleField value={title} onChangeText={setTitle} placeholder="今天要完成什么？" />
         <FocusAppPicker mode={MODE} entrySource="quick_start" />
 
-        <Group>
-          <Text style={[styles.label, { color: colors.text }]}>{lengthLabel}</Text>
-          <TimeSlider minute={minutes} setMinute={setMinutes} accessibilityLabel={lengthLabel} />
-          {countup ? <Text style={note}>满最短时长后可随时正常结束。</Text> : null}
-        </Group>
+        <LengthGroup minutes={minutes} setMinutes={setMinutes} countup={countup} />
 
         {delay > 0 ? (
-          <Group flush>
+          <FormGroup flush>
             <StartDelayPicker excludeImmediate value={delayMinutes} onChange={setDelayMinutes} />
-            {delayMinutes > 0 ? (
-              <Text style={[styles.note, styles.inset, { color: colors.warning }]} testID="delay-note">
-                {`安心玩一会手机，${delayMinutes}分钟后自动进入专注`}
-              </Text>
-            ) : null}
-          </Group>
+            <DelayNote minutes={delayMinutes} />
+          </FormGroup>
         ) : null}
 
-        {countup ? null : (
-          <Group>
-            <View style={styles.row}>
-              <View style={styles.rowTitle}>
-                <Text style={[styles.label, styles.flat, { color: colors.text }]}>全程专注</Text>
-                <Tag color={colors.accentOrange} style={styles.tag} testID="no-stop-new-tag">
-                  NEW
-                </Tag>
-              </View>
-              <Switch value={noStop} onChange={setNoStop} accessibilityLabel="全程专注" testID="no-stop-switch" />
-            </View>
-            {noStop ? <Text style={note}>开启后，专注期间无法手动结束，只能等待时间自然结束</Text> : null}
-          </Group>
-        )}
+        {countup ? null : <NoStopGroup value={noStop} onChange={setNoStop} tagColor={colors.accentOrange} />}
 
         <Pressable
           style={styles.checkRow}
@@ -232,23 +206,9 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
   );
 }
 
-function Group({ children, flush = false }: { children: ReactNode; flush?: boolean }) {
-  const { colors } = useCustomTheme();
-  return <View style={[styles.group, flush && styles.flush, { backgroundColor: colors.card }]}>{children}</View>;
-}
-
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 24 },
   segments: { alignItems: 'center', marginBottom: 16 },
-  group: { borderRadius: 12, padding: 16, marginBottom: 16 },
-  flush: { paddingHorizontal: 0, paddingVertical: 0, overflow: 'hidden' },
-  label: { fontSize: 16, fontWeight: '500', marginBottom: 12 },
-  flat: { marginBottom: 0 },
-  note: { fontSize: 13, lineHeight: 18, marginTop: 8 },
-  inset: { paddingHorizontal: 16, paddingBottom: 12, marginTop: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rowTitle: { flexDirection: 'row', alignItems: 'center' },
-  tag: { marginLeft: 8 },
   checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
   checkText: { marginLeft: 8, fontSize: 14 },
   footer: { paddingHorizontal: 16, paddingTop: 12 },
