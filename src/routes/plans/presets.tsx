@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { PresetsPage } from '@/components/plans/presets-page';
 
 export default function Route() {
-  return <PlaceholderScreen title="选择契约" />;
+  const { from } = useLocalSearchParams<{ from?: string }>();
+  return <PresetsPage from={from} />;
 }

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { TargetPage } from '@/components/plans/target-page';
 
 export default function Route() {
-  return <PlaceholderScreen title="目标" />;
+  const { from, problem, completedTasks } = useLocalSearchParams<{ from?: string; problem?: string; completedTasks?: string }>();
+  return <TargetPage from={from} problem={problem} completedTasks={completedTasks} />;
 }
