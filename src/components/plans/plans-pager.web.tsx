@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -36,11 +36,13 @@ export function PlansPager({ ref, initialPage, position, onPageSelected, pages }
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
-    if (next === width || next <= 0) return;
-    setWidth(next);
-    // A new width moves every page: stay on the current one.
-    requestAnimationFrame(() => scroller.current?.scrollTo({ x: page.current * next, y: 0, animated: false }));
+    if (next !== width && next > 0) setWidth(next);
   };
+
+  // Once the pages have their new width, stay on the current one (the first page asked for, at first).
+  useLayoutEffect(() => {
+    if (width > 0) scroller.current?.scrollTo({ x: page.current * width, y: 0, animated: false });
+  }, [width]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;

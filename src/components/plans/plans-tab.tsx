@@ -42,7 +42,7 @@ export function PlansTab() {
   return (
     <Page safe testID="plans-tab">
       <View style={styles.header}>
-        <View style={styles.titles} accessibilityRole="tablist">
+        <View style={styles.titles} role="tablist">
           {PLANS_PAGES.map((page, index) => (
             <TabTitle
               key={page.key}

@@ -45,7 +45,7 @@ export function TabTitle({ index, label, position, activeColor, inactiveColor, s
   const onLayout = (event: LayoutChangeEvent) => width.set(event.nativeEvent.layout.width);
 
   return (
-    <Pressable onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} hitSlop={8}>
+    <Pressable onPress={onPress} role="tab" aria-selected={selected} hitSlop={8}>
       <AnimatedText allowFontScaling={false} onLayout={onLayout} style={[styles.title, animated]}>
         {label}
       </AnimatedText>
