@@ -206,6 +206,12 @@ export async function returnToPage(page: Page): Promise<void> {
   }
 }
 
+/**
+ * The tab bar's plans item, named by its icon's glyph and "任务"; the plans tab's page titles "快捷任务" and
+ * "定时任务" are tabs too, which a plain "任务" would also find.
+ */
+export const PLANS_TAB = { name: /^[^快定]*任务$/ };
+
 export type FixtureUser = { id: number; username: string; email: string; password: string };
 
 export const DEMO_USER: FixtureUser = { id: 1, username: '岑禾用户', email: 'demo@maravel.test', password: 'maravel-demo-1' };

@@ -8,6 +8,7 @@ import {
   expectNoSeriousA11yViolations,
   focusLockHook as focusLock,
   openPhone,
+  PLANS_TAB,
   resetServer,
   returnToPage,
   serverRequests,
@@ -15,7 +16,7 @@ import {
 } from './harness';
 
 async function tabBarShown(page: Page): Promise<boolean> {
-  return page.getByRole('tab', { name: '任务' }).isVisible();
+  return page.getByRole('tab', PLANS_TAB).isVisible();
 }
 
 /** A local day's 19:25, five minutes before the study scene's window opens. */
@@ -31,7 +32,8 @@ describe('weekly plans', () => {
     await page.getByRole('tab', { name: '专注' }).waitFor();
     await focusLock(page, 'setPermissions', { overlay: true, usage: true, exactAlarm: true });
 
-    await page.getByRole('tab', { name: '任务' }).click();
+    await page.getByRole('tab', PLANS_TAB).click();
+    await page.getByRole('tab', { name: '定时任务', exact: true }).click();
     await page.getByText('到点自动锁机', { exact: true }).waitFor();
     await page.getByText('还没有定时任务').waitFor();
     assert.equal(await page.getByTestId(/^scene-card-/).count(), 3);

@@ -3,11 +3,21 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectNoSeriousA11yViolations, focusLockHook as focusLock, openSignedIn, readStored, serverRequests, until } from './harness';
+import {
+  ALL_PERMISSIONS_GRANTED,
+  DEMO_USER,
+  expectNoSeriousA11yViolations,
+  focusLockHook as focusLock,
+  openPhone,
+  openSignedIn,
+  PLANS_TAB,
+  resetServer,
+  readStored,
+  serverRequests,
+  until,
+} from './harness';
 
-// The plans tab is the second tab (its path "/plans" is the plan list's): the roads open it from the tab bar,
-// whose item is named by its icon's glyph and "任务"; the page titles "快捷任务" and "定时任务" are tabs too.
-const PLANS_TAB = { name: /^[^快定]*任务$/ };
+// The plans tab is the second tab (its path "/plans" is the plan list's): the roads open it from the tab bar.
 
 /** Whether the page title of the plans tab is the selected one. */
 async function titleSelected(page: Page, title: string): Promise<boolean> {
@@ -99,11 +109,42 @@ describe('plan presets and targets', () => {
     await close();
   });
 
-  test('the target page shows the first one-week target and opens the plan form with it', async () => {
-    const { page, close } = await openSignedIn('/plans/target?from=onboarding');
+  test('the first one-week target is signed with its last day, and the page goes on to the second', async () => {
+    await resetServer();
+    // 10:00, outside the target windows (20:00 and 22:00), so nothing locks meanwhile.
+    const { page, context } = await openPhone('/plans/target?from=onboarding', DEMO_USER, { clockAt: todayAt(10, 0) });
     await page.getByText('一周不刷短视频').waitFor();
     await page.getByText('每天 · 20:00 - 21:00 · 持续一周').waitFor();
+    assert.equal(await page.getByText('先进入首页，稍后再加').count(), 0);
     await expectNoSeriousA11yViolations(page, '/plans/target');
-    await close();
+    await focusLock(page, 'setPermissions', ALL_PERMISSIONS_GRANTED);
+
+    await page.getByText('创建第 1 个契约', { exact: true }).click();
+    await page.getByText('选择让你上瘾的短视频应用').waitFor();
+    await page.getByText('签定契约', { exact: true }).click();
+
+    await page.getByText('一周不熬夜玩手机').waitFor();
+    await page.getByText('先进入首页，稍后再加').waitFor();
+    await page.getByText('第 2 个契约', { exact: true }).waitFor();
+    const creates = await serverRequests('/duo/scheduled/create');
+    assert.equal(creates.length, 1);
+    const body = creates[0]!.body as Record<string, unknown>;
+    assert.equal(body.title, '一周不刷短视频');
+    assert.equal(body.end_date, dateAfterDays(todayAt(10, 0), 6));
+    await context.close();
   });
 });
+
+/** Today's local time at the given hour and minute. */
+function todayAt(hour: number, minute: number): number {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0).getTime();
+}
+
+/** The local date "YYYY-MM-DD" `days` days after the day of `ms`. */
+function dateAfterDays(ms: number, days: number): string {
+  const day = new Date(ms);
+  const later = new Date(day.getFullYear(), day.getMonth(), day.getDate() + days, 12);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${later.getFullYear()}-${pad(later.getMonth() + 1)}-${pad(later.getDate())}`;
+}

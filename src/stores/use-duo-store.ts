@@ -78,6 +78,8 @@ export type ScheduledSessionRequest = {
   participation_mode?: string;
   initiator_apps?: AppRef[];
   partner_apps?: AppRef[];
+  /** The last day of a plan that runs for a while only ("YYYY-MM-DD"); a plan without one runs on. */
+  end_date?: string;
 };
 
 type DuoState = WaitContext & {

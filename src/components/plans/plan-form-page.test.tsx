@@ -252,3 +252,29 @@ describe('the window pickers', () => {
     expect(screen.getByText('05:00')).toBeTruthy();
   });
 });
+
+describe('a one-week target', () => {
+  const TARGET =
+    '?from=target&problem=video&taskId=short_video&taskIndex=0&completedTasks=&presetName=一周不刷短视频' +
+    '&presetStart=20:00&presetEnd=21:00&presetRepeat=[1,2,3,4,5,6,0]&appSelectHint=选择让你上瘾的短视频应用';
+
+  test('ends on its seventh day: the create, the plan and its guard carry that last day', async () => {
+    await openForm(`${TARGET}&presetDuration=7d`);
+    submit();
+
+    await screen.findByText('目标页');
+    // The Monday 2 June 2025 counts as the first of seven days.
+    expect(creates()[0]?.body).toEqual(expect.objectContaining({ title: '一周不刷短视频', repeat: '1,2,3,4,5,6,7', end_date: '2025-06-08' }));
+    expect(useScheduledListStore.getState().sessions[0]?.end_date).toBe('2025-06-08');
+    const guard = standIn.calls().filter((call) => call.method === 'updatePlan').at(-1)?.args[0] as string;
+    expect(JSON.parse(guard)).toEqual(expect.objectContaining({ id: expect.stringMatching(/^session_/), end_date: '2025-06-08' }));
+  });
+
+  test('a plan from anywhere else runs on without a last day', async () => {
+    await openForm(`${STUDY}&presetDuration=soon`);
+    submit();
+
+    await screen.findByText('契约列表');
+    expect(creates()[0]?.body).not.toHaveProperty('end_date');
+  });
+});

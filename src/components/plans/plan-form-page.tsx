@@ -44,6 +44,7 @@ import {
   resolvePlanEntrySource,
   toggleRepeatDay,
 } from '@/utils/plan-form';
+import { presetEndDate } from '@/utils/plan-targets';
 import {
   clockDurationMinutes,
   formRepeatToSessionRepeat,
@@ -269,6 +270,9 @@ export function PlanFormPage({ params }: PlanFormPageProps) {
       } else {
         request.participation_mode = 'solo';
         request.initiator_apps = deviceRefs;
+        // A one-week target ends on its seventh day, today counting as the first.
+        const endDate = presetEndDate(params.presetDuration);
+        if (endDate) request.end_date = endDate;
       }
       const duo = useDuoStore.getState();
       const reply = editing ? await duo.scheduledUpdate(editing.session_id, request) : await duo.scheduledCreate(request);

@@ -26,6 +26,8 @@ export type PlanFormParams = {
   presetStart?: string;
   presetEnd?: string;
   presetRepeat?: string;
+  /** How long a created plan runs, as "7d"; the target page passes it. */
+  presetDuration?: string;
   appSelectHint?: string;
   taskId?: string;
   completedTasks?: string;
@@ -39,6 +41,7 @@ export const PLAN_FORM_PARAM_NAMES = [
   'presetStart',
   'presetEnd',
   'presetRepeat',
+  'presetDuration',
   'appSelectHint',
   'taskId',
   'completedTasks',

@@ -11,7 +11,7 @@ import { choosePlansPageOnFocus, initialPlansPage, openPlansAdd, PLANS_PAGES, ty
 import { PlansPager } from './plans-pager';
 import { type PlansPagerHandle } from './plans-pager-types';
 import { QuickTasksPanel } from './quick-tasks-panel';
-import { ScheduledPage } from './scheduled-page';
+import { ScheduledPlansPanel } from './scheduled-plans-panel';
 import { TabTitle } from './tab-title';
 
 /** The second tab: quick tasks and scheduled plans on two swiped pages, with one add button. */
@@ -73,7 +73,7 @@ export function PlansTab() {
         onPageSelected={recordPage}
         pages={[
           { key: PLANS_PAGES[0]!.key, content: <QuickTasksPanel /> },
-          { key: PLANS_PAGES[1]!.key, content: <ScheduledPage /> },
+          { key: PLANS_PAGES[1]!.key, content: <ScheduledPlansPanel /> },
         ]}
       />
     </Page>
