@@ -91,9 +91,13 @@ describe('quick tasks on the plans tab', () => {
     assert.equal(await until(() => onScreen(page, '还没有快捷任务'), (shown) => shown), true);
     assert.equal(await until(() => titleSelected(page, '快捷任务'), (on) => on), true);
 
-    // A sideways swipe (a horizontal wheel here) settles on the other page, and its title follows.
-    await page.mouse.move(200, 400);
-    await page.mouse.wheel(400, 0);
+    // A sideways swipe (the pager's own scroller moved one page, smoothly) settles on the other page, and
+    // its title follows.
+    await page
+      .getByTestId('plans-pager')
+      .locator(':scope > div')
+      .first()
+      .evaluate((scroller) => scroller.scrollBy({ left: scroller.clientWidth, behavior: 'smooth' }));
     assert.equal(await until(() => titleSelected(page, '定时任务'), (on) => on), true);
     assert.equal(await until(() => onScreen(page, '还没有快捷任务'), (shown) => !shown), false);
     await close();
