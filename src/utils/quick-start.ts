@@ -13,6 +13,8 @@ export const PENDING_QUICK_START_KEY = 'pending_quick_start';
 export const FIRST_FOCUS_PROMPT_KEY = 'first_focus_prompt_dismissed_at';
 /** Set by a quick task saved on the quick-start screen: the plans tab then opens on its quick tasks once. */
 export const OPEN_QUICK_TASK_TAB_ONCE_KEY = 'open_quick_task_tab_once';
+/** Set by the home screen's scheduled-lock card: the plans tab then opens once on its scheduled plans. */
+export const OPEN_SCHEDULED_TASK_TAB_ONCE_KEY = 'open_scheduled_task_tab_once';
 
 /** The suggested first focus, opened as "/quick-start" with these and `from_onboarding` "1". */
 export const FIRST_FOCUS_TITLE = '专注5分钟';

@@ -15,7 +15,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { DUO_PUSH_EVENT, DUO_SCHEDULED_WAIT_REFRESH, type DuoPushEvent } from '@/stores/use-push-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { resetToTabs } from '@/utils/navigation';
-import { hasPendingQuickStart } from '@/utils/quick-start';
+import { hasPendingQuickStart, OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
 import { parseDuoPushPayload } from '@/utils/session-parsers';
 
 import { DuoWaitBanner } from './duo-wait-banner';
@@ -26,9 +26,6 @@ import { HomeTodayCard } from './home-today-card';
 import { OnboardingActivationModal } from './onboarding-activation-modal';
 import { PendingQuickStartPanel } from './pending-quick-start-panel';
 import { usePrivacyConsentGate } from './privacy-consent-gate';
-
-/** Makes the plans tab open once on its scheduled-plan page. */
-export const OPEN_SCHEDULED_TASK_TAB_ONCE_KEY = 'open_scheduled_task_tab_once';
 
 const TAG = '[FocusHome]';
 const TICK_MS = 1000;

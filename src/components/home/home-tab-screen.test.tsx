@@ -17,6 +17,7 @@ import { DUO_PUSH_EVENT } from '@/stores/use-push-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { ONBOARDING_ACTIVATION_MODAL_PENDING_KEY } from '@/utils/activation';
 import HomeRoute from '@/routes/(tabs)/index';
+import { OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
 
 import { setupAppStateEvents } from '../../../test/app-state';
 import { eventually, resetFocusState, settle, signInAs } from '../../../test/focus-end';
@@ -24,7 +25,6 @@ import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import { pageRoutes } from '../../../test/user-pages';
-import { OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from './focus-home-content';
 
 jest.mock('@/components/ui/toast-api', () => ({ ...jest.requireActual('@/components/ui/toast-api'), Toast: jest.fn() }));
 // Reading the clipboard is the pair screens' work; here only when the tab asks for it matters.

@@ -5,10 +5,11 @@ import {
   NEEDS_SCHEDULED_GUARD_SYNC_KEY as NEEDS,
   useScheduledListStore,
 } from '@/stores/use-scheduled-list-store';
-import { OPEN_QUICK_TASK_TAB_ONCE_KEY as QUICK_ONCE } from '@/utils/quick-start';
+import { OPEN_QUICK_TASK_TAB_ONCE_KEY as QUICK_ONCE , OPEN_SCHEDULED_TASK_TAB_ONCE_KEY as SCHEDULED_ONCE } from '@/utils/quick-start';
 
 import { setupLocalApi } from '../../../test/local-api';
-import { choosePlansPageOnFocus, initialPlansPage, OPEN_SCHEDULED_TASK_TAB_ONCE_KEY as SCHEDULED_ONCE } from './plans-tab-page';
+
+import { choosePlansPageOnFocus, initialPlansPage } from './plans-tab-page';
 
 const api = setupLocalApi();
 

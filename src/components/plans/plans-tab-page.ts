@@ -10,13 +10,10 @@ import {
 } from '@/stores/use-scheduled-list-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
-import { OPEN_QUICK_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
+import { OPEN_QUICK_TASK_TAB_ONCE_KEY, OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
 
 // Which page the plans tab shows. Other screens leave a one-shot flag before they open the tab, and a
 // user whose scheduled plans are not yet synced to this phone is pulled to the scheduled page.
-
-/** Set by the home screen's scheduled-lock card: the plans tab then opens on its scheduled plans once. */
-export const OPEN_SCHEDULED_TASK_TAB_ONCE_KEY = 'open_scheduled_task_tab_once';
 
 export type PlansPageIndex = 0 | 1;
 

@@ -7,13 +7,13 @@ import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useQuickTaskStore } from '@/stores/use-quick-task-store';
 import { parseTask } from '@/utils/quick-task';
+import { OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
 
 import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import PlansRoute from '../../routes/(tabs)/plans';
-import { OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from './plans-tab-page';
 
 // Only the toast text matters here; its host is the UI kit's.
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
