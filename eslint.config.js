@@ -35,6 +35,9 @@ const EXCEPTIONS = {
   'src/components/ui/web-page-url.ts': {
     'src/services/env.ts': 'the product\'s own web page hosts are a build setting',
   },
+  'src/utils/index.ts': {
+    'src/debug/debug-utils.ts': 'the utility index offers the developer console helpers beside storage; nothing calls them',
+  },
   'src/utils/app-update.ts': {
     'src/stores/use-benefit-store.ts': 'a type only: the static config that carries the latest version',
   },

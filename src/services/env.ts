@@ -6,10 +6,36 @@ function readSetting(value: string | undefined): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-export const APP_ENV = 'production' as const;
+export type AppEnv = 'development' | 'staging' | 'production';
+
+/** "development" and "staging" are the two non-production builds; anything else, or nothing, is production. */
+export function resolveAppEnv(value: string | undefined): AppEnv {
+  const name = readSetting(value);
+  return name === 'development' || name === 'staging' ? name : 'production';
+}
+
+export const APP_ENV: AppEnv = resolveAppEnv(process.env.EXPO_PUBLIC_APP_ENV);
+
+/** The local server of `npm run web`, which a non-production build talks to unless told otherwise. */
+export const LOCAL_API_BASE_URL = 'http://127.0.0.1:4010/api';
+
+function trimSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
 
 export const API_BASE_URL: string =
-  readSetting(process.env.EXPO_PUBLIC_API_BASE_URL).replace(/\/+$/, '') || PRODUCTION_API_BASE_URL;
+  trimSlashes(readSetting(process.env.EXPO_PUBLIC_API_BASE_URL)) ||
+  (APP_ENV === 'production' ? PRODUCTION_API_BASE_URL : LOCAL_API_BASE_URL);
+
+/**
+ * The server addresses the debug panel's environment switch hands to the lock service, one setting each
+ * and none built in: an environment without one switches only the label.
+ */
+export const DEBUG_SERVER_URLS: Readonly<Record<AppEnv, string>> = {
+  development: trimSlashes(readSetting(process.env.EXPO_PUBLIC_DEBUG_DEV_API_URL)),
+  staging: trimSlashes(readSetting(process.env.EXPO_PUBLIC_DEBUG_STAGING_API_URL)),
+  production: trimSlashes(readSetting(process.env.EXPO_PUBLIC_DEBUG_PRODUCTION_API_URL)),
+};
 
 export const POSTHOG_HOST = `${API_BASE_URL}/i`;
 

@@ -1,6 +1,10 @@
 import { Alert } from 'react-native';
 
-/** The system's plain alert: a title, a message and its one button; `onClose` runs when it is pressed. */
-export function showSystemAlert(title: string, message: string, onClose?: () => void): void {
-  Alert.alert(title, message, onClose ? [{ text: '确定', onPress: onClose }] : undefined);
+import { alertButtonList, type SystemAlertButtons } from './system-alert-buttons';
+
+export type { SystemAlertButton, SystemAlertButtons } from './system-alert-buttons';
+
+/** The system's plain alert: a title, a message and its buttons (one default button when none are given). */
+export function showSystemAlert(title: string, message: string, buttons?: SystemAlertButtons): void {
+  Alert.alert(title, message, alertButtonList(buttons));
 }

@@ -66,7 +66,7 @@ export const STACK_SCREENS: { name: string; options: StackScreenOptions }[] = [
   { name: 'plans/target', options: transparent() },
   { name: 'others/welcome', options: hidden },
   { name: 'debug', options: { title: '调试面板', ...hidden } },
-  { name: 'test', options: {} },
+  { name: 'test', options: hidden },
   { name: '+not-found', options: {} },
   ...Object.entries(titled).map(([name, title]) => ({ name, options: { title } })),
 ];

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { DebugPage } from '@/debug/debug-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="调试面板" />;
-}
+export default DebugPage;

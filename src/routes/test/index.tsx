@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { TestIndexPage } from '@/debug/test-index-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="测试页面" />;
-}
+export default TestIndexPage;
