@@ -53,6 +53,7 @@ function FloatingBall({ visible }: { visible: boolean }) {
 
   const gesture = useMemo(() => {
     const pan = Gesture.Pan()
+      .withTestId('debug-ball-pan')
       .minDistance(DRAG_DISTANCE)
       .onBegin(() => {
         dragStartX.set(translateX.get());
@@ -78,6 +79,7 @@ function FloatingBall({ visible }: { visible: boolean }) {
         scale.set(withSpring(1, SCALE_SPRING_CONFIG));
       });
     const tap = Gesture.Tap()
+      .withTestId('debug-ball-tap')
       .maxDistance(TAP_TOLERANCE)
       .onEnd((_event, success) => {
         if (success && !hasDragged.get()) scheduleOnRN(openDebugPanel);
