@@ -9,6 +9,12 @@ import { startLocalServer, type LocalServer } from '../local-server/server';
 // One local server (serving the web export and the API) and one browser for a whole browser-test run.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4010);
 export const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';
+/**
+ * The export this file's tests run against: the production-setting one unless the file picked another
+ * first (`import './serve-dev-build'` as its first import). Root-level hooks run as soon as they are
+ * registered, so the choice must be made before this module is evaluated.
+ */
+const SERVED_DIST = process.env.E2E_SERVED_DIST ?? E2E_DIST;
 
 let server: LocalServer | undefined;
 let browser: Browser | undefined;
@@ -28,7 +34,7 @@ function findChromium(): string {
 }
 
 before(async () => {
-  server = await startLocalServer({ port: E2E_PORT, staticDir: E2E_DIST, quiet: true });
+  server = await startLocalServer({ port: E2E_PORT, staticDir: SERVED_DIST, quiet: true });
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
