@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { StatsMockFormPage } from '@/debug/stats-mock/stats-mock-form-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="统计模拟" />;
-}
+export default StatsMockFormPage;
