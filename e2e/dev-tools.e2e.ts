@@ -42,6 +42,19 @@ describe('developer tools in a development build', () => {
     });
     await page.reload();
     const ball = page.getByRole('button', { name: '打开调试面板' });
+
+    // A drag moves the ball, snaps it to the nearer side edge and opens nothing.
+    // Hovering waits until nothing of the starting app lies over the ball.
+    await ball.hover();
+    const start = await ball.boundingBox();
+    assert.ok(start);
+    await page.mouse.down();
+    await page.mouse.move(60, start.y - 40, { steps: 8 });
+    await page.mouse.up();
+    const rest = await until(() => ball.boundingBox(), (box) => Math.round(box?.x ?? -1) === 16);
+    assert.equal(Math.round(rest?.x ?? -1), 16, 'the ball rests at the left edge');
+    assert.equal(await page.getByRole('heading', { name: '调试面板' }).count(), 0);
+
     await ball.click();
     await page.getByRole('heading', { name: '调试面板' }).waitFor();
     assert.equal(await until(() => ball.count(), (count) => count === 0), 0, 'the ball hides while the panel is open');

@@ -1,5 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, Pressable, useWindowDimensions, View, type PanResponderInstance } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  useWindowDimensions,
+  View,
+  type PointerEvent,
+} from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,9 +25,9 @@ import {
 } from './debug-ball-geometry';
 import { ballStyles, DEBUG_BALL_LABEL, openDebugPanel } from './debug-ball-parts';
 
-// The web has no gesture library in its bundle: the same ball in plain JavaScript. A drag responder claims
-// the touch once it has moved 2 points (the button then never presses); until then the button's press opens
-// the panel, by mouse, touch or keyboard alike.
+// The web has no gesture library in its bundle: the same ball in plain JavaScript, on pointer events. A touch
+// that moves more than 2 points drags the ball (and then opens nothing); otherwise the button's press opens the
+// panel, by mouse, touch or keyboard alike.
 
 /** The floating button of the developer tools; a production build draws nothing. */
 export function DebugBall() {
@@ -34,7 +40,12 @@ function spring(value: Animated.Value, toValue: number, config: object, velocity
   Animated.spring(value, { toValue, velocity, useNativeDriver: false, ...config }).start();
 }
 
-/** The ball's animated values and its drag responder; its own fields change only in its handlers. */
+type Sample = { x: number; y: number; t: number };
+
+/**
+ * The ball's animated values and its drag, followed on the window: a mouse soon leaves the ball it drags, and
+ * the window still hears it, as a finger keeps its touch target. Its own fields change only in its handlers.
+ */
 class BallMotion {
   readonly x: Animated.Value;
   readonly y: Animated.Value;
@@ -43,7 +54,12 @@ class BallMotion {
   private at: { x: number; y: number };
   private dragStart: { x: number; y: number };
   private bounds: BallBounds;
-  readonly responder: PanResponderInstance;
+  private touchStart: Sample = { x: 0, y: 0, t: 0 };
+  private last: Sample = { x: 0, y: 0, t: 0 };
+  private velocity = { x: 0, y: 0 };
+  private dragging = false;
+  // The browser still clicks a button that a drag carried along under the pointer: a dragged touch opens nothing.
+  private dragged = false;
 
   constructor(bounds: BallBounds, height: number) {
     const start = getInitialPosition(bounds, height);
@@ -54,30 +70,58 @@ class BallMotion {
     this.y = new Animated.Value(start.y);
     this.x.addListener(({ value }) => (this.at.x = value));
     this.y.addListener(({ value }) => (this.at.y = value));
-    this.responder = PanResponder.create({
-      onStartShouldSetPanResponderCapture: () => {
-        this.x.stopAnimation();
-        this.y.stopAnimation();
-        this.dragStart = { ...this.at };
-        this.pressIn();
-        return false;
-      },
-      onMoveShouldSetPanResponderCapture: (_event, g) => Math.abs(g.dx) > DRAG_DISTANCE || Math.abs(g.dy) > DRAG_DISTANCE,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderMove: (_event, g) => {
-        const b = this.bounds;
-        this.x.setValue(clamp(this.dragStart.x + g.dx, b.left, b.right));
-        this.y.setValue(clamp(this.dragStart.y + g.dy, b.top, b.bottom));
-      },
-      onPanResponderRelease: (_event, g) => {
-        const b = this.bounds;
-        // Velocities arrive in points per millisecond; the springs take points per second.
-        spring(this.x, snapTargetX(this.at.x, b), SNAP_SPRING_CONFIG, g.vx * 1000);
-        spring(this.y, clamp(this.at.y, b.top, b.bottom), SNAP_SPRING_CONFIG, g.vy * 1000);
-        this.release();
-      },
-      onPanResponderTerminate: () => this.release(),
-    });
+  }
+
+  readonly pointerDown = (event: PointerEvent): void => {
+    const { clientX, clientY } = event.nativeEvent;
+    this.x.stopAnimation();
+    this.y.stopAnimation();
+    this.dragStart = { ...this.at };
+    this.touchStart = { x: clientX, y: clientY, t: Date.now() };
+    this.last = this.touchStart;
+    this.velocity = { x: 0, y: 0 };
+    this.dragging = false;
+    this.dragged = false;
+    this.pressIn();
+    window.addEventListener('pointermove', this.pointerMove);
+    window.addEventListener('pointerup', this.pointerUp);
+    window.addEventListener('pointercancel', this.pointerUp);
+  };
+
+  private readonly pointerMove = (event: globalThis.PointerEvent): void => {
+    const dx = event.clientX - this.touchStart.x;
+    const dy = event.clientY - this.touchStart.y;
+    if (!this.dragging && (Math.abs(dx) > DRAG_DISTANCE || Math.abs(dy) > DRAG_DISTANCE)) {
+      this.dragging = true;
+      this.dragged = true;
+    }
+    if (!this.dragging) return;
+    const now = Date.now();
+    const elapsed = Math.max(1, now - this.last.t);
+    // Points per second, as the springs take them.
+    this.velocity = { x: ((event.clientX - this.last.x) * 1000) / elapsed, y: ((event.clientY - this.last.y) * 1000) / elapsed };
+    this.last = { x: event.clientX, y: event.clientY, t: now };
+    const b = this.bounds;
+    this.x.setValue(clamp(this.dragStart.x + dx, b.left, b.right));
+    this.y.setValue(clamp(this.dragStart.y + dy, b.top, b.bottom));
+  };
+
+  private readonly pointerUp = (): void => {
+    window.removeEventListener('pointermove', this.pointerMove);
+    window.removeEventListener('pointerup', this.pointerUp);
+    window.removeEventListener('pointercancel', this.pointerUp);
+    if (this.dragging) {
+      const b = this.bounds;
+      spring(this.x, snapTargetX(this.at.x, b), SNAP_SPRING_CONFIG, this.velocity.x);
+      spring(this.y, clamp(this.at.y, b.top, b.bottom), SNAP_SPRING_CONFIG, this.velocity.y);
+    }
+    this.dragging = false;
+    this.release();
+  };
+
+  /** A tap opens the panel; a touch that became a drag does not. */
+  press(): void {
+    if (!this.dragged) openDebugPanel();
   }
 
   pressIn(): void {
@@ -113,7 +157,7 @@ function FloatingBall({ visible }: { visible: boolean }) {
   return (
     <View pointerEvents="box-none" style={ballStyles.layer} testID="debug-ball-layer">
       <Animated.View
-        {...motion.responder.panHandlers}
+        onPointerDown={motion.pointerDown}
         style={[
           ballStyles.ball,
           { transform: [{ translateX: motion.x }, { translateY: motion.y }, { scale: motion.scale }] },
@@ -122,7 +166,7 @@ function FloatingBall({ visible }: { visible: boolean }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={DEBUG_BALL_LABEL}
-          onPress={openDebugPanel}
+          onPress={() => motion.press()}
           onPressOut={() => motion.release()}
           style={ballStyles.press}
           testID="debug-ball"
