@@ -33,7 +33,7 @@ async function acceptAlert(page: Page, text: string): Promise<void> {
 }
 
 describe('developer tools in a development build', () => {
-  test('the ball opens the panel: both stores, the environment switch, then the ball again', async () => {
+  test('the ball opens the panel: both stores, the environment switch, then the test pages and the statistics material', async () => {
     const { page, close } = await openSignedIn('/');
     const outside: string[] = [];
     page.on('request', (request) => {
@@ -100,6 +100,19 @@ describe('developer tools in a development build', () => {
     await page.getByRole('heading', { name: '功能测试' }).waitFor();
     assert.equal(await ball.count(), 0);
     await expectNoSeriousA11yViolations(page, 'test pages index');
+
+    // The statistics material: the default rows make a report laid out like the statistics tab.
+    await page.getByRole('button', { name: /生成统计素材/ }).click();
+    await page.getByTestId('stats-mock-form').waitFor();
+    await expectNoSeriousA11yViolations(page, 'statistics material form');
+    await page.getByRole('button', { name: '生成统计页' }).click();
+    const preview = page.getByTestId('stats-mock-preview');
+    await preview.waitFor();
+    const report = (await preview.innerText()).replace(/\s+/g, '');
+    assert.ok(report.includes('履约总时长3h45m'), report);
+    assert.ok(report.includes('首犯可谅'));
+    assert.ok(report.includes('4小时5分钟'));
+    await expectNoSeriousA11yViolations(page, 'statistics material preview');
 
     assert.deepEqual(outside, [], 'no request left the local server');
     await close();

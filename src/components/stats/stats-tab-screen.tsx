@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 
@@ -33,6 +33,7 @@ import { useUserStore } from '@/stores/use-user-store';
 import { ContractFulfillmentChart, type FulfillmentCounts } from './contract-fulfillment-chart';
 import { HonorRecordListSection, ShameRecordListSection } from './record-list-sections';
 import { openHonorCertificate, openShameCertificate, openStatsDetail } from './stats-navigation';
+import { StatsReportHeader } from './stats-report-header';
 import { countParts, StatsSummaryCard } from './stats-summary-card';
 import { TaskDurationChart } from './task-duration-chart';
 
@@ -255,26 +256,7 @@ export function StatsTabScreen() {
 
   return (
     <Page safe>
-      <View style={styles.header}>
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          统计
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="分享战报"
-          accessibilityState={{ disabled: sharing, busy: sharing }}
-          disabled={sharing}
-          onPress={() => void share()}
-          style={[styles.shareButton, { backgroundColor: colors.card }, sharing && styles.dimmed]}
-          testID="stats-share-button"
-        >
-          {sharing ? (
-            <ActivityIndicator size="small" color={colors.primary} />
-          ) : (
-            <Ionicons name="share-social-outline" size={20} color={colors.text} aria-hidden />
-          )}
-        </Pressable>
-      </View>
+      <StatsReportHeader sharing={sharing} onShare={() => void share()} />
       <ScrollView
         testID="stats-scroll"
         contentContainerStyle={{ paddingBottom: footSpace }}
@@ -311,10 +293,6 @@ export function StatsTabScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 10 },
-  headerTitle: { fontSize: 22, fontWeight: '700' },
-  shareButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  dimmed: { opacity: 0.5 },
   capture: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16, gap: 14 },
   guest: { alignItems: 'center', gap: 16, paddingVertical: 48 },
   guestText: { fontSize: 15, textAlign: 'center' },

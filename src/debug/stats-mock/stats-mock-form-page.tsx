@@ -23,13 +23,13 @@ import {
 
 export const STATS_PERIODS: StatsPeriod[] = ['today', 'week', 'month'];
 
-/** A choice among two or three; the chosen one in the primary colour. */
+/** A choice among two or three, the chosen one in the primary colour; without `onPress` only drawn. */
 export function Pill({ label, selected, onPress }: { label: string; selected: boolean; onPress?: () => void }) {
   const { colors } = useCustomTheme();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityState={onPress ? { selected } : undefined}
       disabled={!onPress}
       onPress={onPress}
       style={[styles.pill, { backgroundColor: selected ? colors.primary : colors.surfaceSecondary }]}

@@ -1,4 +1,5 @@
 import type { StatsPeriod } from '@/components/records/stats-texts';
+import type { FulfillmentCounts } from '@/components/stats/contract-fulfillment-chart';
 import type { TaskDurationItem } from '@/utils/session-parsers';
 
 // The typed sessions of the statistics material tool, and the slot that hands them from the form to the
@@ -13,14 +14,6 @@ export type StatsMockRow = {
 };
 
 export type PendingStatsMock = { period: StatsPeriod; streakDays: number; rows: StatsMockRow[] };
-
-export type StatsMockFulfillment = {
-  solo_completed_count: number;
-  solo_failed_count: number;
-  duo_completed_count: number;
-  duo_violator_count: number;
-  duo_cohort_count: number;
-};
 
 let nextRowNumber = 1;
 let pending: PendingStatsMock | null = null;
@@ -72,8 +65,8 @@ export function buildStatsMockByTask(rows: readonly StatsMockRow[]): TaskDuratio
   }));
 }
 
-export function buildStatsMockFulfillment(rows: readonly StatsMockRow[]): StatsMockFulfillment {
-  const counts: StatsMockFulfillment = {
+export function buildStatsMockFulfillment(rows: readonly StatsMockRow[]): FulfillmentCounts {
+  const counts: FulfillmentCounts = {
     solo_completed_count: 0,
     solo_failed_count: 0,
     duo_completed_count: 0,

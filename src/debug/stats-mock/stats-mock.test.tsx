@@ -1,22 +1,29 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { shareStatsReport } from '@/components/records/image-share';
 
 import { showToast } from '@/components/ui/toast-api';
 
 import { loadIconFont, renderWithInsets } from '../../../test/render-ui';
 import { StatsMockFormPage } from './stats-mock-form-page';
+import { StatsMockPreviewPage } from './stats-mock-preview-page';
 import {
   buildStatsMockByTask,
+  clearPendingStatsMock,
   buildStatsMockFulfillment,
   createDefaultStatsMockRows,
   createEmptyStatsMockRow,
   getPendingStatsMock,
   getValidStatsMockRows,
+  setPendingStatsMock,
   sumCompletedMinutes,
   wholeNonNegative,
   type StatsMockRow,
 } from './stats-mock-rows';
 
+jest.mock('@/components/records/image-share', () => ({ shareStatsReport: jest.fn() }));
 jest.mock('@/components/ui/toast-api', () => ({ ...jest.requireActual('@/components/ui/toast-api'), showToast: jest.fn() }));
 
 const row = (title: string, minutes: string, outcome: StatsMockRow['outcome'] = 'completed', mode: StatsMockRow['mode'] = 'solo') => ({
@@ -110,5 +117,52 @@ describe('the statistics material form', () => {
     act(() => fireEvent.press(screen.getByTestId('stats-mock-generate')));
     expect(router.push).toHaveBeenCalledWith('/test/stats-mock/preview');
     expect(getPendingStatsMock()).toMatchObject({ period: 'week', streakDays: 3, rows: [{ title: '背单词', minutes: '25' }] });
+  });
+});
+
+describe('the statistics material preview', () => {
+  beforeAll(loadIconFont);
+  afterEach(() => jest.useRealTimers());
+
+  const routes = { 'test/stats-mock/index': StatsMockFormPage, 'test/stats-mock/preview': StatsMockPreviewPage };
+
+  test('an empty slot lands on the form; the default rows make the report', async () => {
+    clearPendingStatsMock();
+    const view = renderRouter(routes, { initialUrl: '/test/stats-mock/preview' });
+    await waitFor(() => expect(view.getPathname()).toBe('/test/stats-mock'));
+    expect(screen.getByTestId('stats-mock-form')).toBeTruthy();
+
+    setPendingStatsMock({ period: 'week', streakDays: 7, rows: createDefaultStatsMockRows() });
+    act(() => router.push('/test/stats-mock/preview'));
+    await screen.findByTestId('stats-mock-preview');
+    const text = (node: ReturnType<typeof screen.getByTestId>) =>
+      node
+        .findAll((n) => typeof n.type === 'string' && typeof n.props.children === 'string')
+        .map((n) => n.props.children as string)
+        .join('');
+    const report = screen.getByTestId('stats-mock-preview');
+    expect(text(report)).toContain('履约总时长3h45m本周成功专注');
+    expect(text(report)).toContain('共 5 项任务项目方案写周报深度阅读互督晨读刷短视频');
+    expect(screen.getByText('本周成功专注')).toBeTruthy();
+    expect(screen.getByText('首犯可谅')).toBeTruthy();
+    expect(screen.getByText('历史最长 7 天')).toBeTruthy();
+    expect(screen.getByText('4 小时 5 分钟')).toBeTruthy();
+    expect(screen.getByText('80%', { exact: false })).toBeTruthy();
+    // The period pills are drawn, not pressable.
+    expect(screen.queryByRole('button', { name: '本周' })).toBeNull();
+  });
+
+  test('the share button shares the capture with the mock period, once at a time', async () => {
+    let settle: (done: boolean) => void = () => undefined;
+    jest.mocked(shareStatsReport).mockImplementation(() => new Promise((resolve) => (settle = resolve)));
+    setPendingStatsMock({ period: 'month', streakDays: 0, rows: createDefaultStatsMockRows() });
+    renderRouter(routes, { initialUrl: '/test/stats-mock/preview' });
+    const share = await screen.findByRole('button', { name: '分享战报' });
+    fireEvent.press(share);
+    fireEvent.press(share);
+    expect(shareStatsReport).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(shareStatsReport).mock.calls[0]?.[1]).toBe('month');
+    await act(async () => settle(true));
+    expect(screen.getByRole('button', { name: '分享战报' }).props.accessibilityState).toMatchObject({ busy: false });
   });
 });

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/app/placeholder-screen';
+import { StatsMockPreviewPage } from '@/debug/stats-mock/stats-mock-preview-page';
 
-export default function Route() {
-  return <PlaceholderScreen title="统计模拟预览" />;
-}
+export default StatsMockPreviewPage;
