@@ -42,3 +42,11 @@ test.each([
   await answer(request, result);
   expect(seen).toEqual([outcome]);
 });
+
+test('a lone action runs however its one-button dialog closes', async () => {
+  const closed = jest.fn();
+  const request = openAlert('恭喜！', '挑战完成', closed);
+  expect(request.options).toMatchObject({ confirmButtonText: '确定', showCancelButton: false });
+  await answer(request, 'cancel');
+  expect(closed).toHaveBeenCalledTimes(1);
+});
