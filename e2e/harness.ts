@@ -348,6 +348,22 @@ async function matchesAny(page: Page, targets: AxeTarget[], selectors: string[])
 
 /** Runs axe on the page as it stands: no serious or critical violation outside the exceptions table. */
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
+  let serious = await seriousViolations(page);
+  // A toast or a screen caught mid-fade reads as low contrast for one frame: only a violation that is
+  // still there once such an animation is over counts.
+  if (serious.length > 0 && serious.every((v) => v.id === 'color-contrast')) {
+    await page.waitForTimeout(800);
+    serious = await seriousViolations(page);
+  }
+  if (serious.length > 0) {
+    const lines = serious.map(
+      (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join('\n  ')}`,
+    );
+    throw new Error(`accessibility violations on ${screen}:\n${lines.join('\n')}`);
+  }
+}
+
+async function seriousViolations(page: Page) {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const results = await new AxeBuilder({ page }).analyze();
   const serious = [];
@@ -358,10 +374,5 @@ export async function expectNoSeriousA11yViolations(page: Page, screen: string):
     const nodes = violation.nodes.filter((_node, index) => !excepted[index]);
     if (nodes.length > 0) serious.push({ ...violation, nodes });
   }
-  if (serious.length > 0) {
-    const lines = serious.map(
-      (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join('\n  ')}`,
-    );
-    throw new Error(`accessibility violations on ${screen}:\n${lines.join('\n')}`);
-  }
+  return serious;
 }

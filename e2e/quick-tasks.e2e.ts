@@ -47,7 +47,9 @@ describe('quick tasks on the plans tab', () => {
     await page.getByText('快捷任务已创建').waitFor();
 
     await page.getByText('即时任务').waitFor();
-    for (const text of ['晨读', '25 分钟 · 倒计时', '立即开始']) await page.getByText(text, { exact: true }).waitFor();
+    // The home tab stays mounted behind this one with its own "立即开始": read the card itself.
+    const card = page.getByRole('button', { name: '晨读 25 分钟 · 倒计时 立即开始', exact: true });
+    for (const text of ['晨读', '25 分钟 · 倒计时', '立即开始']) await card.getByText(text, { exact: true }).waitFor();
     await expectNoSeriousA11yViolations(page, '/plans (one task)');
     const adds = await serverRequests('/quick-task/add');
     assert.equal(adds.length, 1);
