@@ -35,6 +35,9 @@ describe('challenges in the browser', () => {
       await page.getByRole('button', { name: '领取挑战' }).click();
       await page.getByText('选择契约').waitFor();
       await page.getByRole('checkbox').first().click();
+      // The dialog takes its role and name once its fade-in is over.
+      await page.getByRole('dialog', { name: '选择契约' }).waitFor();
+      await expectNoSeriousA11yViolations(page, 'claim dialog');
       await page.getByText('确认领取').click();
       await page.getByText('领取成功！').waitFor();
 

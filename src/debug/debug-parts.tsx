@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } fr
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ModalBackdrop } from '@/components/ui/modal-focus';
+import { useModalName } from '@/components/ui/modal-name';
 import { Text } from '@/components/ui/text';
 import { TextInput } from '@/components/ui/text-input';
 
@@ -103,8 +104,9 @@ export function DebugModal({
   onClose: () => void;
   children: ReactNode;
 }) {
+  const modalName = useModalName(label);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} {...modalName}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={parts.modalLayer}>
         <View style={parts.modalBox}>{children}</View>
         <ModalBackdrop style={parts.backdrop} onPress={onClose} testID="debug-modal-backdrop" />

@@ -3,6 +3,7 @@ import { Animated, Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, S
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ModalBackdrop } from '@/components/ui/modal-focus';
+import { useModalName } from '@/components/ui/modal-name';
 import { useSheetMotion } from '@/components/ui/sheet-motion';
 import { Text } from '@/components/ui/text';
 import { TextInput } from '@/components/ui/text-input';
@@ -52,6 +53,7 @@ export function InputConfirmModal({
     if (!visible) setTyped('');
   }
 
+  const modalName = useModalName(title);
   if (!mounted) return null;
 
   const matched = typed === requiredText;
@@ -69,7 +71,7 @@ export function InputConfirmModal({
   };
 
   return (
-    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={handleClose} aria-label={title}>
+    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={handleClose} {...modalName}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         keyboardVerticalOffset={-24}

@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
+import { useModalName } from '@/components/ui/modal-name';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { trackEvent } from '@/services/analytics';
@@ -40,6 +41,7 @@ export function OnboardingActivationModal() {
   const userId = useUserStore((s) => (s.uInfo ? String(s.uInfo.id ?? '') : null));
   const [visible, setVisible] = useState(false);
   const answered = useRef(false);
+  const modalName = useModalName('恭喜，准备工作已完成');
 
   useEffect(() => {
     if (!takeActivationPrompt(userId !== null)) return;
@@ -72,7 +74,7 @@ export function OnboardingActivationModal() {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => undefined}
-      aria-label="恭喜，准备工作已完成"
+      {...modalName}
     >
       <View style={styles.backdrop}>
         <View style={[styles.card, { backgroundColor: colors.card }]} testID="onboarding-activation-modal">

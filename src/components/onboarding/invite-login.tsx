@@ -6,6 +6,7 @@ import { router } from 'expo-router';
 import { useKeyboardVisible } from '@/components/account/keyboard';
 import { ensurePrivacy } from '@/components/account/privacy-step';
 import { Button } from '@/components/ui/button';
+import { useModalName } from '@/components/ui/modal-name';
 import { Privicy } from '@/components/ui/privicy';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
@@ -82,6 +83,7 @@ export async function onSignupReply(
 
 function SkipDialog({ visible, onClose, onConfirm }: { visible: boolean; onClose: () => void; onConfirm: () => void }) {
   const { colors } = useCustomTheme();
+  const modalName = useModalName('先体验专注');
   return (
     <Modal
       visible={visible}
@@ -89,7 +91,7 @@ function SkipDialog({ visible, onClose, onConfirm }: { visible: boolean; onClose
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onClose}
-      aria-label="先体验专注"
+      {...modalName}
     >
       <View style={styles.backdrop}>
         <View style={[styles.dialog, { backgroundColor: colors.card }]} testID="skip-dialog">

@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
+import { useModalName } from '@/components/ui/modal-name';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { trackEvent } from '@/services/analytics';
@@ -28,6 +29,7 @@ export function FirstFocusPrompt() {
   const [visible, setVisible] = useState(false);
   // Taken at the first tap, before the card has closed, so a double tap answers once.
   const answered = useRef(false);
+  const modalName = useModalName('开启你的第一次专注');
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -57,7 +59,7 @@ export function FirstFocusPrompt() {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => undefined}
-      aria-label="开启你的第一次专注"
+      {...modalName}
     >
       <View style={styles.backdrop}>
         <View style={[styles.card, { backgroundColor: colors.card }]} testID="first-focus-prompt">

@@ -11,6 +11,7 @@ import {
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ModalBackdrop } from './modal-focus';
+import { useModalName } from './modal-name';
 import { useSheetMotion } from './sheet-motion';
 import { useCustomTheme } from './theme';
 
@@ -43,6 +44,7 @@ export function BottomSheet({
   const { colors } = useCustomTheme();
   const { mounted, closing, backdrop, offset } = useSheetMotion(visible, onModalHide);
 
+  const modalName = useModalName(accessibilityLabel);
   if (!mounted) return null;
 
   const showHeader = showIndicator || showCloseButton;
@@ -53,7 +55,7 @@ export function BottomSheet({
       animationType="none"
       statusBarTranslucent
       onRequestClose={onClose}
-      aria-label={accessibilityLabel}
+      {...modalName}
     >
       {/* The sheet comes first, so first focus falls on its first control, never on the backdrop. */}
       <View style={[styles.root, { pointerEvents: closing ? 'none' : 'auto' }]}>

@@ -2,6 +2,7 @@ import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ModalBackdrop, useInitialFocus } from './modal-focus';
+import { useModalName } from './modal-name';
 import { useSheetMotion } from './sheet-motion';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
@@ -44,6 +45,7 @@ export function ConfirmationModal({
   const { mounted, closing, backdrop, offset } = useSheetMotion(visible);
   const firstFocus = useInitialFocus(visible);
 
+  const modalName = useModalName(title);
   if (!mounted) return null;
 
   // While closing the sheet takes no touches until it is gone.
@@ -52,7 +54,7 @@ export function ConfirmationModal({
   };
 
   return (
-    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={requestClose} aria-label={title}>
+    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={requestClose} {...modalName}>
       <View style={[styles.window, closing && styles.passThrough]} testID="confirmation-modal">
         <Animated.View
           style={[

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { ModalBackdrop, useInitialFocus } from './modal-focus';
+import { useModalName } from './modal-name';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 import { DialogManager, type ConfirmOptions, type ConfirmResult, type HostRequest } from './dialog-api';
@@ -82,6 +83,7 @@ export function DialogComponent({
 }: DialogComponentProps) {
   const { colors } = useCustomTheme();
   const { width } = useWindowDimensions();
+  const modalName = useModalName(accessibilityLabel ?? title);
   const keyboardHeight = useKeyboardHeight(visible);
   const keyboardUp = keyboardHeight > 0;
   // First focus on the confirm button, so Enter on a fresh dialog never answers "cancel" by the backdrop.
@@ -146,7 +148,7 @@ export function DialogComponent({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={pressBack}
-      aria-label={accessibilityLabel ?? title}
+      {...modalName}
     >
       <View
         style={[

@@ -13,6 +13,7 @@ import {
 
 import { FieldItem } from './field-item';
 import { ModalBackdrop, useInitialFocus } from './modal-focus';
+import { useModalName } from './modal-name';
 import { SHEET_TRAVEL } from './sheet-motion';
 import { Text } from './text';
 import { useCustomTheme, type ThemeColors } from './theme';
@@ -287,6 +288,7 @@ export type PickerSheetProps = {
 export function PickerSheet({ visible, title, cancelText, confirmText, onLeave, onCancel, onConfirm, children }: PickerSheetProps) {
   const { colors } = useCustomTheme();
   const [offset] = useState(() => new Animated.Value(SHEET_TRAVEL));
+  const modalName = useModalName(title);
   const leaving = useRef(false);
   // First focus on confirm: Enter keeps the value shown, and Tab leads on to the wheels.
   const firstFocus = useInitialFocus(visible);
@@ -321,7 +323,7 @@ export function PickerSheet({ visible, title, cancelText, confirmText, onLeave, 
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => leave('cancel')}
-      aria-label={title}
+      {...modalName}
     >
       <View style={styles.sheetRoot}>
         <Animated.View style={[styles.sheet, { backgroundColor: colors.card, transform: [{ translateY: offset }] }]}>
