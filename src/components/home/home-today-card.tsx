@@ -22,6 +22,7 @@ import {
   getNextPlanSecondsLeft,
   getPlanSessionId,
   homeTodayCardColors,
+  type NextPlanLike,
 } from './home-today-rules';
 
 const WHITE = '#FFFFFF';
@@ -52,10 +53,15 @@ export function HomeTodayFocusLine({ minutes }: { minutes: number }) {
   );
 }
 
-function refreshNextPlanCountdown(): number {
+/** The countdown's text, empty once the plan has begun: kept as text, a second that leaves it unchanged redraws nothing. */
+function nextPlanCountdownText(plan: NextPlanLike | null): string {
+  const seconds = plan ? getNextPlanSecondsLeft(plan) : 0;
+  return seconds > 0 ? formatNextPlanCountdown(seconds) : '';
+}
+
+function refreshNextPlanCountdown(): string {
   usePlanStore.getState().resetPlan();
-  const next = usePlanStore.getState().next_plan;
-  return next ? getNextPlanSecondsLeft(next) : 0;
+  return nextPlanCountdownText(usePlanStore.getState().next_plan);
 }
 
 /** The head of the idle home: next plan's countdown or a greeting, today's time and three counters. */
@@ -74,14 +80,14 @@ export function HomeTodayCard() {
   const successRate = useRecordStore((s) => s.success_rate);
   const failCount = useRecordStore((s) => s.fail_count);
   const { available: updateAvailable } = useAppUpdateAvailable();
-  const [secondsLeft, setSecondsLeft] = useState(() => (nextPlan ? getNextPlanSecondsLeft(nextPlan) : 0));
+  const [countdown, setCountdown] = useState(() => nextPlanCountdownText(nextPlan));
 
   useEffect(() => {
     usePlanStore.getState().resetPlan();
-    const timer = setInterval(() => setSecondsLeft(refreshNextPlanCountdown()), 1000);
+    const timer = setInterval(() => setCountdown(refreshNextPlanCountdown()), 1000);
     return () => clearInterval(timer);
   }, []);
-  useFocusEffect(useCallback(() => setSecondsLeft(refreshNextPlanCountdown()), []));
+  useFocusEffect(useCallback(() => setCountdown(refreshNextPlanCountdown()), []));
 
   const openPlan = () => {
     if (!nextPlan) return;
@@ -106,7 +112,7 @@ export function HomeTodayCard() {
       <View pointerEvents="none" style={[styles.circle, styles.circleTop]} />
       <View pointerEvents="none" style={[styles.circle, styles.circleBottom]} />
       <View style={styles.topLine}>
-        {nextPlan && secondsLeft > 0 ? (
+        {nextPlan && countdown ? (
           <Pressable
             accessibilityRole="button"
             onPress={openPlan}
@@ -115,7 +121,7 @@ export function HomeTodayCard() {
           >
             <Ionicons name="alarm-outline" size={16} color={WHITE} />
             <Text style={styles.topText} numberOfLines={1} ellipsizeMode="tail">
-              {`${formatNextPlanCountdown(secondsLeft)} 后开始任务 · ${planName}`}
+              {`${countdown} 后开始任务 · ${planName}`}
             </Text>
             <Ionicons name="chevron-forward" size={14} color={WHITE} />
           </Pressable>
