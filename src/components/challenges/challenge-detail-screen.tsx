@@ -130,7 +130,10 @@ export function ChallengeDetailScreen() {
     );
   }
 
-  const requiredApps = record?.required_apps ?? [];
+  // Server text: only a list of names is shown.
+  const requiredApps = Array.isArray(record?.required_apps)
+    ? record.required_apps.filter((app): app is string => typeof app === 'string')
+    : [];
   return (
     <Page safe safeEdges={['bottom']}>
       <ScrollView

@@ -138,6 +138,14 @@ describe('claiming a challenge', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     if (url === '/challenges/detail') expect(api.requests('/challenge')).toHaveLength(0);
   });
+
+  test('a record whose app list is no list shows without its apps', async () => {
+    signInAs(api);
+    challenges(api.server().state)[0]!.required_apps = '抖音' as never;
+    open('/challenges/detail?id=1');
+    expect(await screen.findByText('挑战详情')).toBeTruthy();
+    expect(screen.queryByText('必须限制的应用')).toBeNull();
+  });
 });
 
 describe('my challenges', () => {
