@@ -124,6 +124,25 @@ describe('detail, ranking and live board', () => {
     expect(useOrgStore.getState().live).toEqual({ duo_active: [], solo_active: [] });
   });
 
+  test('a ranking or board that answers after a newer ask of the same kind is dropped', async () => {
+    joinPublicAsDemo();
+    await useOrgStore.getState().getRank(PARTNER_ORG_ID);
+    api.server().state.faults.push({ path: `/org/${PARTNER_ORG_ID}/rank`, delayMs: 300, times: 1 });
+    api.server().state.faults.push({ path: `/org/${PARTNER_ORG_ID}/live`, delayMs: 300, times: 1 });
+    const store = useOrgStore.getState();
+    // The user turns to the week while today's ranking is on its way, then opens another organisation.
+    const today = store.getRank(PARTNER_ORG_ID, 'today');
+    const week = await store.getRank(PARTNER_ORG_ID, 'week');
+    expect(useOrgStore.getState().rank).toEqual(week.data);
+    await today;
+    expect(useOrgStore.getState().rank).toEqual(week.data);
+
+    const partnerLive = store.getLive(PARTNER_ORG_ID);
+    const publicLive = await store.getLive(PUBLIC_ORG_ID);
+    await partnerLive;
+    expect(useOrgStore.getState().live).toEqual({ duo_active: [], solo_active: [], ...(publicLive.data as object) });
+  });
+
   test('a reply that is not 200 leaves the held detail; the class check is not silent unless asked', async () => {
     await useOrgStore.getState().getDetail(PARTNER_ORG_ID);
     const held = useOrgStore.getState().detail;

@@ -128,6 +128,16 @@ async function refreshAfter(what: string, refresh: () => Promise<unknown>): Prom
   }
 }
 
+// The number of the newest ask for the detail, the ranking and the live board: an answer to an older one
+// (another organisation, another period) arrives over fresher state and is dropped.
+const latestAsk = { detail: 0, rank: 0, live: 0 };
+
+function askNewest(kind: keyof typeof latestAsk): () => boolean {
+  const epoch = sessionEpoch();
+  const ask = ++latestAsk[kind];
+  return () => latestAsk[kind] === ask && isCurrentEpoch(epoch, kind);
+}
+
 export const useOrgStore = create<OrgState>()((set, get) => ({
   list: [],
   defaults: [],
@@ -196,23 +206,23 @@ export const useOrgStore = create<OrgState>()((set, get) => ({
   },
 
   getDetail: async (id) => {
-    const epoch = sessionEpoch();
+    const newest = askNewest('detail');
     const reply = await apiClient.get<OrgDetail>(`/org/${seg(id)}`);
-    if (reply.statusCode === 200 && isCurrentEpoch(epoch, 'getDetail')) set({ detail: reply.data });
+    if (reply.statusCode === 200 && newest()) set({ detail: reply.data });
     return reply;
   },
 
   getRank: async (id, period = 'today') => {
-    const epoch = sessionEpoch();
+    const newest = askNewest('rank');
     const reply = await apiClient.get<OrgRank>(`/org/${seg(id)}/rank`, { params: { period } });
-    if (reply.statusCode === 200 && isCurrentEpoch(epoch, 'getRank')) set({ rank: reply.data });
+    if (reply.statusCode === 200 && newest()) set({ rank: reply.data });
     return reply;
   },
 
   getLive: async (id) => {
-    const epoch = sessionEpoch();
+    const newest = askNewest('live');
     const reply = await apiClient.get<Partial<OrgLive>>(`/org/${seg(id)}/live`);
-    if (reply.statusCode === 200 && isCurrentEpoch(epoch, 'getLive')) {
+    if (reply.statusCode === 200 && newest()) {
       set({
         live: {
           duo_active: listOf<OrgLiveEntry>(reply.data?.duo_active),
