@@ -12,6 +12,19 @@ import { loadIconFont } from '../../../test/render-ui';
 import { buildExperienceOncePlan } from './experience-plan';
 import { QuickExperience } from './quick-experience';
 
+// Counts the renders of the experience's app rows, which redraw whenever the whole step does.
+const mockRowRenders = { count: 0 };
+jest.mock('./app-tokens', () => {
+  const actual = jest.requireActual('./app-tokens');
+  return {
+    ...actual,
+    AppTokenRow: (props: object) => {
+      mockRowRenders.count += 1;
+      return actual.AppTokenRow(props);
+    },
+  };
+});
+
 // The two-minute lock experience. The lock start itself is the engine's (tested there); here it answers as told.
 
 const NOW = new Date(2025, 5, 2, 9, 0, 0).getTime();
@@ -109,7 +122,12 @@ describe('the lock experience', () => {
     expect(getOnboardingRecoveryState()).toMatchObject({ once_plan_id: plan!.id, started_at: NOW, end_at: NOW + 120_000 });
     expect(setSelectedAppName).toHaveBeenCalledWith('应用0');
     expect(screen.getByText('1:59')).toBeOnTheScreen();
-    await advance(119_000);
+    // The one-second tick redraws the countdown, not the step around it.
+    const drawn = mockRowRenders.count;
+    for (let second = 0; second < 5; second += 1) await advance(1000);
+    expect(screen.getByText('1:54')).toBeOnTheScreen();
+    expect(mockRowRenders.count).toBe(drawn);
+    await advance(114_000);
     expect(screen.getByText('0:00')).toBeOnTheScreen();
     expect(screen.getByText('已解锁')).toBeOnTheScreen();
   });

@@ -54,12 +54,35 @@ export type QuickExperienceProps = {
 };
 
 /** One tap locks the chosen apps for two minutes; a restart while it runs finds its way back here. */
+/** The lock's countdown and its note: the one part of the step that the one-second tick redraws. */
+function ExperienceCountdown({ endAt }: { endAt: number }) {
+  const { colors } = useCustomTheme();
+  const [remaining, setRemaining] = useState(() => secondsLeft(endAt));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      const left = secondsLeft(endAt);
+      setRemaining(left);
+      if (left > 0) timer = setTimeout(tick, 1000);
+    };
+    tick();
+    return () => clearTimeout(timer);
+  }, [endAt]);
+  return (
+    <>
+      <Text accessibilityRole="timer" style={[styles.countdown, { color: colors.text }]}>
+        {remaining > 0 ? formatCountdown(remaining) : '0:00'}
+      </Text>
+      <Text style={[styles.note, { color: colors.text2 }]}>{remaining > 0 ? '倒计时结束后，自动解锁' : '已解锁'}</Text>
+    </>
+  );
+}
+
 export function QuickExperience({ problem, onNext, setSelectedAppName, onPhaseChange }: QuickExperienceProps) {
   const { colors } = useCustomTheme();
   const apps = useAppStore((state) => state.ios_selected_apps);
   const [phase, setPhase] = useState<ExperiencePhase>('ready');
   const [loading, setLoading] = useState(false);
-  const [remaining, setRemaining] = useState(EXPERIENCE_MINUTES * 60);
   const [endAt, setEndAt] = useState(0);
   const oncePlanId = useRef<string | undefined>(undefined);
 
@@ -76,7 +99,6 @@ export function QuickExperience({ problem, onNext, setSelectedAppName, onPhaseCh
       const end = nativeEndMs(status.end_at) ?? record.end_at;
       oncePlanId.current = record.once_plan_id;
       setEndAt(end);
-      setRemaining(secondsLeft(end));
       setPhase('active');
       onPhaseChange?.('active');
     });
@@ -84,18 +106,6 @@ export function QuickExperience({ problem, onNext, setSelectedAppName, onPhaseCh
       open = false;
     };
   }, [onPhaseChange]);
-
-  useEffect(() => {
-    if (phase !== 'active' || !endAt) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const tick = () => {
-      const left = secondsLeft(endAt);
-      setRemaining(left);
-      if (left > 0) timer = setTimeout(tick, 1000);
-    };
-    tick();
-    return () => clearTimeout(timer);
-  }, [phase, endAt]);
 
   const clearOnboardingOncePlan = () => {
     const id = oncePlanId.current;
@@ -131,7 +141,6 @@ export function QuickExperience({ problem, onNext, setSelectedAppName, onPhaseCh
         const spent = Date.now() - startedAt;
         if (spent < MIN_LOCKING_MS) await new Promise((resolve) => setTimeout(resolve, MIN_LOCKING_MS - spent));
         setEndAt(end);
-        setRemaining(secondsLeft(end));
         setPhase('active');
         onPhaseChange?.('active');
       } catch (error) {
@@ -168,10 +177,7 @@ export function QuickExperience({ problem, onNext, setSelectedAppName, onPhaseCh
           </View>
           <StepHeading title="🎉 恭喜，应用锁定成功！" />
           <AppTokenRow apps={apps} max={6} />
-          <Text accessibilityRole="timer" style={[styles.countdown, { color: colors.text }]}>
-            {remaining > 0 ? formatCountdown(remaining) : '0:00'}
-          </Text>
-          <Text style={[styles.note, { color: colors.text2 }]}>{remaining > 0 ? '倒计时结束后，自动解锁' : '已解锁'}</Text>
+          <ExperienceCountdown endAt={endAt} />
           <View style={[styles.card, { backgroundColor: colors.card }]}>
             <Text style={[styles.cardTitle, { color: colors.text }]}>建议在 30 秒内完成验证并返回</Text>
             <Text style={[styles.tip, { color: colors.text2 }]}>1. 切到桌面，尝试打开任一被锁定应用</Text>
