@@ -62,6 +62,15 @@ type ChallengeState = {
   setMyChallenges: (list: UserChallenge[]) => void;
 };
 
+/** The records of a list reply: entries that are no object or have no id are dropped; a non-list is empty. */
+function recordsOf<T extends { id: ChallengeId }>(data: unknown): T[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((item): item is T => {
+    const id = item && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
+    return (typeof id === 'string' && id !== '') || typeof id === 'number';
+  });
+}
+
 const path = (prefix: string, id: ChallengeId) => `${prefix}/${encodeURIComponent(String(id))}`;
 const flagParam = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
 
@@ -99,7 +108,7 @@ export const useChallengeStore = create<ChallengeState>()((set, get) => {
         if (active !== undefined) params.is_active = active;
         if (running !== undefined) params.ongoing = running;
         const reply = await apiClient.get('/challenge/list', { params });
-        if (reply.statusCode === 200 && current()) set({ challenges: Array.isArray(reply.data) ? (reply.data as Challenge[]) : [] });
+        if (reply.statusCode === 200 && current()) set({ challenges: recordsOf<Challenge>(reply.data) });
         return reply;
       }),
 
@@ -145,7 +154,7 @@ export const useChallengeStore = create<ChallengeState>()((set, get) => {
       logged('fetchUserChallenges', async (current) => {
         const reply = await apiClient.get('/challenge/user/list', status ? { params: { status } } : undefined);
         if (reply.statusCode === 200 && current()) {
-          set({ my_challenges: Array.isArray(reply.data) ? (reply.data as UserChallenge[]) : [] });
+          set({ my_challenges: recordsOf<UserChallenge>(reply.data) });
         }
         return reply;
       }),

@@ -97,6 +97,18 @@ describe('the challenge list', () => {
   });
 });
 
+test.each([
+  ['the challenge list', '/challenges', '七日晨读'],
+  ['my challenges', '/challenges/my-list', '我的晨读'],
+])('%s skips records that are no records', async (_name, url, title) => {
+  signInAs(api);
+  const record = url === '/challenges' ? { id: 1, title } : { id: 5, challenge_id: 1, status: 'in_progress', challenge: { id: 1, title } };
+  jest.spyOn(apiClient, 'get').mockResolvedValue({ statusCode: 200, data: [null, 'x', { title: '无编号' }, record] });
+  open(url);
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(screen.queryByText('无编号')).toBeNull();
+});
+
 describe('claiming a challenge', () => {
   test('without any plan the claim asks for one first', async () => {
     signInAs(api);
