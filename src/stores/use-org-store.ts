@@ -115,6 +115,11 @@ function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** The entries of a board as sent, without those that are no record at all. */
+function entriesOf<T>(value: unknown): T[] {
+  return listOf<unknown>(value).filter((entry) => entry !== null && typeof entry === 'object') as T[];
+}
+
 function classroomPath(orgId: string, classroomId: string): string {
   return `/org/${seg(orgId)}/classroom/${seg(classroomId)}`;
 }
@@ -215,7 +220,10 @@ export const useOrgStore = create<OrgState>()((set, get) => ({
   getRank: async (id, period = 'today') => {
     const newest = askNewest('rank');
     const reply = await apiClient.get<OrgRank>(`/org/${seg(id)}/rank`, { params: { period } });
-    if (reply.statusCode === 200 && newest()) set({ rank: reply.data });
+    if (reply.statusCode === 200 && newest()) {
+      const data = reply.data && typeof reply.data === 'object' ? reply.data : {};
+      set({ rank: { ...data, items: entriesOf<OrgRankItem>(data.items) } });
+    }
     return reply;
   },
 
@@ -225,8 +233,8 @@ export const useOrgStore = create<OrgState>()((set, get) => ({
     if (reply.statusCode === 200 && newest()) {
       set({
         live: {
-          duo_active: listOf<OrgLiveEntry>(reply.data?.duo_active),
-          solo_active: listOf<OrgLiveEntry>(reply.data?.solo_active),
+          duo_active: entriesOf<OrgLiveEntry>(reply.data?.duo_active),
+          solo_active: entriesOf<OrgLiveEntry>(reply.data?.solo_active),
         },
       });
     }

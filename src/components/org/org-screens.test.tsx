@@ -8,6 +8,7 @@ import OrgClassroomJoinRoute from '@/routes/org/[id]/classroom/join';
 import OrgClassroomRoute from '@/routes/org/classroom/create';
 import OrgListRoute from '@/routes/org/index';
 import OrgJoinRoute from '@/routes/org/join';
+import { apiClient } from '@/services/api-client';
 import { useAppStore } from '@/stores/use-app-store';
 import { type OrgRank, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
@@ -130,6 +131,20 @@ describe('the detail screen', () => {
     expect(screen.getAllByLabelText('第3名')).toHaveLength(1);
     expect(screen.queryByLabelText('第2名')).toBeNull();
     expect(screen.getAllByText('1h 30m').length).toBe(50);
+  });
+
+  test('a ranking with entries that are no entries shows the others', async () => {
+    demoJoinsPartnerOrg();
+    const get = apiClient.get.bind(apiClient);
+    jest.spyOn(apiClient, 'get').mockImplementation((path, config) =>
+      path.endsWith('/rank')
+        ? Promise.resolve({ statusCode: 200, data: { items: [null, 7, { rank: 1, user_id: 2, username: '搭子', actual_mins: 90 }], my_rank: null } })
+        : get(path, config),
+    );
+    signInAs(api, 1);
+    renderRouter(ROUTES, { initialUrl: DETAIL });
+    await screen.findByText('搭子');
+    expect(screen.getAllByTestId('org-rank-row')).toHaveLength(1);
   });
 
   test('the pair tab fetches the live board; back on the ranking nothing is fetched again', async () => {
