@@ -32,6 +32,31 @@ describe('the quick-task list', () => {
     expect(api.requests('/quick-task')).toEqual([]);
   });
 
+  test('a list read before a task was added does not drop it when it answers afterwards', async () => {
+    api.signIn();
+    const store = () => useQuickTaskStore.getState();
+    const get = apiClient.get.bind(apiClient);
+    // The server reads the list, then takes the new task; the list's reply travels slower than the add's.
+    let answerList: () => void = () => undefined;
+    const listRead = new Promise<void>((read) => {
+      jest.spyOn(apiClient, 'get').mockImplementationOnce(async (path, config) => {
+        const reply = await get(path, config);
+        await new Promise<void>((resolve) => {
+          answerList = resolve;
+          read();
+        });
+        return reply;
+      });
+    });
+    const loading = store().loadAll();
+    await listRead;
+    await store().createTask({ ...body, title: '晨读' });
+    answerList();
+    await loading;
+    expect(store().tasks.map((task) => task.title)).toEqual(['晨读']);
+    expect(store().dirty).toBe(true);
+  });
+
   test('a task added is put first and comes back from the server in the same order', async () => {
     api.signIn();
     const store = () => useQuickTaskStore.getState();

@@ -16,6 +16,10 @@ function taskPath(action: 'edit' | 'remove', id: string): string {
   return `/quick-task/${action}/${encodeURIComponent(id)}`;
 }
 
+// Counts the changes made to the list here: a list read that was sent before one of them is older than
+// the list held, so it is dropped and the list stays stale for the next load.
+let localChanges = 0;
+
 type QuickTaskState = {
   tasks: QuickTask[];
   /** The list must be reloaded before it is trusted. */
@@ -42,11 +46,16 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
       return SIGNED_OUT_REPLY;
     }
     const epoch = sessionEpoch();
+    const changesBefore = localChanges;
     set({ loading: true });
     try {
       const reply = await apiClient.get('/quick-task/list');
       if (!isCurrentEpoch(epoch, 'quick-task loadAll')) return reply;
       if (reply?.statusCode !== 200) return reply;
+      if (localChanges !== changesBefore) {
+        set({ dirty: true });
+        return reply;
+      }
       const list = Array.isArray(reply.data) ? reply.data : [];
       set({ tasks: list.map(parseTask).filter((task): task is QuickTask => task !== null), dirty: false });
       return reply;
@@ -67,7 +76,10 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
     const reply = await apiClient.post('/quick-task/add', body);
     if (!isCurrentEpoch(epoch, 'quick-task createTask')) return reply;
     const task = reply?.statusCode === 200 ? parseTask(reply.data) : null;
-    if (task) set({ tasks: [task, ...get().tasks] });
+    if (task) {
+      localChanges += 1;
+      set({ tasks: [task, ...get().tasks] });
+    }
     return reply;
   },
 
@@ -76,7 +88,10 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
     const reply = await apiClient.put(taskPath('edit', id), body);
     if (!isCurrentEpoch(epoch, 'quick-task updateTask')) return reply;
     const task = reply?.statusCode === 200 ? parseTask(reply.data) : null;
-    if (task) set({ tasks: get().tasks.map((current) => (current.id === id ? task : current)) });
+    if (task) {
+      localChanges += 1;
+      set({ tasks: get().tasks.map((current) => (current.id === id ? task : current)) });
+    }
     return reply;
   },
 
@@ -84,7 +99,10 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
     const epoch = sessionEpoch();
     const reply = await apiClient.delete(taskPath('remove', id));
     if (!isCurrentEpoch(epoch, 'quick-task removeTask')) return reply;
-    if (reply?.statusCode === 200) set({ tasks: get().tasks.filter((task) => task.id !== id) });
+    if (reply?.statusCode === 200) {
+      localChanges += 1;
+      set({ tasks: get().tasks.filter((task) => task.id !== id) });
+    }
     return reply;
   },
 
