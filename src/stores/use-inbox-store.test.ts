@@ -1,6 +1,7 @@
 import { messages } from '../../local-server/routes/inbox';
 import { eventually } from '../../test/focus-end';
 import { setupLocalApi } from '../../test/local-api';
+import { beginSessionEpoch } from '@/services/session-epoch';
 
 import { useInboxStore, type InboxItem } from './use-inbox-store';
 
@@ -84,6 +85,16 @@ describe('fetchOne', () => {
     expect(inbox().items.map((m) => m.id)).toEqual(['2', '1']);
     await expect(inbox().fetchOne('a/b')).resolves.toBeNull();
     expect(api.requests('/inbox').at(-1)?.path).toBe('/inbox/a%2Fb');
+  });
+
+  it('hands nobody a message that answers after a sign-out', async () => {
+    api.signIn();
+    api.server().state.faults.push({ path: '/inbox/2', delayMs: 300, times: 1 });
+    const pending = inbox().fetchOne('2');
+    await eventually(() => expect(api.requests('/inbox/2')).toHaveLength(1));
+    beginSessionEpoch();
+    await expect(pending).resolves.toBeNull();
+    expect(inbox().items).toEqual([]);
   });
 });
 

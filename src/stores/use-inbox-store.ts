@@ -132,8 +132,10 @@ export const useInboxStore = create<InboxState>()((set, get) => {
       const epoch = sessionEpoch();
       const reply = await apiClient.get(`/inbox/${encodeURIComponent(id)}`);
       if (reply.statusCode !== 200) return null;
+      // A message that answers after a sign-out belongs to nobody here now.
+      if (!isCurrentEpoch(epoch, 'inbox message')) return null;
       const item = normalizeInboxItem(reply.data);
-      if (item && isCurrentEpoch(epoch, 'inbox message')) {
+      if (item) {
         // A list load may have brought it meanwhile.
         const items = get().items;
         if (!items.some((other) => other.id === item.id)) set({ items: [item, ...items] });
