@@ -28,6 +28,7 @@ if [ "${E2E_SKIP_EXPORT:-0}" != "1" ]; then
     EXPO_PUBLIC_DEBUG_DEV_API_URL="http://127.0.0.1:${E2E_PORT}/dev-api" \
     EXPO_PUBLIC_DEBUG_STAGING_API_URL="http://127.0.0.1:${E2E_PORT}/staging-api"
 fi
-files=$(ls e2e/*.e2e.ts)
+# E2E_FILES picks some of them (space-separated paths) while working on one road.
+files=${E2E_FILES:-$(ls e2e/*.e2e.ts)}
 # One file at a time: every file serves an export on the same port the bundle was built for.
 exec npx tsx --test --test-concurrency=1 --test-reporter="${E2E_REPORTER:-spec}" $files
