@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import {
@@ -124,4 +125,47 @@ describe('the home tab', () => {
     assert.equal((await serverRequests(`/duo/session/${invitation.sessionId}`)).length, asked, 'no further asks');
     await context.close();
   });
+});
+
+describe('the notification notice bar', () => {
+  // Notifications stay off in this browser, so the bar shows over the idle tab.
+  for (const theme of ['light', 'dark'] as const) {
+    test(`in the ${theme} theme it is solid and the list ends above it, so the last cards stay reachable`, async () => {
+      const { page, context } = await openApp('/', {
+        storage: { onboarding_completed: true },
+        asyncStorage: { mythem: theme },
+        viewport: { width: 390, height: 844 },
+      });
+      const message = page.getByText('请打开通知权限');
+      await message.waitFor();
+      await page.getByText('娱乐限额').waitFor();
+      const bar = await message.evaluate((el) => {
+        // The bar is the nearest box under the message that paints a fill.
+        let node: Element | null = el;
+        while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+        return node ? { top: node.getBoundingClientRect().top, fill: getComputedStyle(node).backgroundColor } : null;
+      });
+      assert.ok(bar, 'the bar paints a fill');
+      assert.match(bar.fill, /^rgb\(/, `an opaque fill, not ${bar.fill}`);
+      const cardsEndAbove = async () => {
+        // Scrolled to the very end each time: the list's end moves once the bar has been measured.
+        await page.getByTestId('home-scroll').evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        const bottoms = await Promise.all(
+          ['定时锁机', '娱乐限额'].map(async (label) => {
+            const box = await page.getByText(label, { exact: true }).boundingBox();
+            return box ? box.y + box.height : Infinity;
+          }),
+        );
+        return Math.max(...bottoms);
+      };
+      const lastBottom = await until(cardsEndAbove, (bottom) => bottom <= bar.top);
+      assert.ok(lastBottom <= bar.top, `the last card labels end at ${lastBottom}, the bar starts at ${bar.top}`);
+      mkdirSync('test-results', { recursive: true });
+      await page.screenshot({ path: `test-results/home-notice-bar-${theme}.png` });
+      await expectNoSeriousA11yViolations(page, `the focus tab scrolled to its end under the notice bar (${theme})`);
+      await context.close();
+    });
+  }
 });

@@ -83,6 +83,21 @@ describe('the asynchronous store editor', () => {
     expect(screen.queryByText(TOKEN, { exact: false })).toBeNull();
   });
 
+  test('saving a credential untouched keeps it; a typed value is written', async () => {
+    await AsyncStorage.setItem('push_token', TOKEN);
+    await openPanel();
+    fireEvent.press(screen.getByRole('button', { name: '编辑 push_token' }));
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(screen.getByText('tok_…d3a8')).toBeTruthy());
+    expect(await AsyncStorage.getItem('push_token')).toBe(TOKEN);
+
+    fireEvent.press(screen.getByRole('button', { name: '编辑 push_token' }));
+    fireEvent.changeText(screen.getByLabelText('push_token 的值'), 'tok_replaced_by_hand');
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(screen.getByText('tok_…hand')).toBeTruthy());
+    expect(await AsyncStorage.getItem('push_token')).toBe('tok_replaced_by_hand');
+  });
+
   test('delete asks first, then removes the key', async () => {
     await AsyncStorage.setItem('theme', 'dark');
     await openPanel();

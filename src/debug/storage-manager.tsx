@@ -36,6 +36,8 @@ export function StorageManager() {
   const [search, setSearch] = useState('');
   const [editingKey, setEditingKey] = useState<string | null>(null);
   const [editText, setEditText] = useState('');
+  // A credential's editor starts empty; saving it untouched keeps the stored value rather than blanking it.
+  const [editTouched, setEditTouched] = useState(false);
   const [adding, setAdding] = useState(false);
   const [newKey, setNewKey] = useState('');
   const [newValue, setNewValue] = useState('');
@@ -50,9 +52,19 @@ export function StorageManager() {
     setEditingKey(entry.key);
     // A credential is never put on screen: its editor starts empty.
     setEditText(isSecretKey(entry.key) ? '' : entry.value);
+    setEditTouched(false);
+  };
+
+  const editValue = (text: string) => {
+    setEditText(text);
+    setEditTouched(true);
   };
 
   const handleSave = async (key: string) => {
+    if (isSecretKey(key) && !editTouched) {
+      setEditingKey(null);
+      return;
+    }
     try {
       await asyncStore.setItem(key, editText);
     } catch {
@@ -114,7 +126,7 @@ export function StorageManager() {
                 type="textarea"
                 rows={3}
                 value={editText}
-                onChange={setEditText}
+                onChange={editValue}
                 accessibilityLabel={`${entry.key} 的值`}
                 autoCapitalize="none"
                 autoCorrect={false}

@@ -24,6 +24,19 @@ const TABS: { name: string; title: string; focused: IconName; idle: IconName; si
   { name: 'user', title: '我的', focused: 'person', idle: 'person-outline', size: 20 },
 ];
 
+// Below its icon a label must fit the 49-point row with the chrome's margins: 3 above the icon, 4 above and 6
+// below the label. The navigator pads its tab button by 5 at the top and bottom and gives the icon a 28-point
+// box, which leaves the label no height at all; so the margins are counted from the row's edges (the padding
+// taken off them) and the icon's box hugs its 22-point glyph.
+const TAB_BUTTON_PADDING = 5;
+const BELOW_ICON_ICON = { marginTop: BottomTabOptions.tabBarIconStyle.marginTop - TAB_BUTTON_PADDING, height: 24 } as const;
+const BELOW_ICON_LABEL = {
+  marginTop: BottomTabOptions.tabBarLabelStyle.marginTop,
+  marginBottom: BottomTabOptions.tabBarLabelStyle.marginBottom - TAB_BUTTON_PADDING,
+  lineHeight: 12,
+  includeFontPadding: false,
+} as const;
+
 /**
  * Evaluates the modules the tab layout draws with, so that a start about to open the tabs does this work
  * during the first route's wait rather than when the tabs first render.
@@ -74,8 +87,8 @@ export function TabLayout() {
       tabBarItemStyle: beside ? { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' } : undefined,
       tabBarLabelStyle: beside
         ? { marginLeft: 0, marginRight: 0, marginTop: 0, lineHeight: 16, includeFontPadding: false }
-        : BottomTabOptions.tabBarLabelStyle,
-      tabBarIconStyle: beside ? { margin: 0 } : BottomTabOptions.tabBarIconStyle,
+        : BELOW_ICON_LABEL,
+      tabBarIconStyle: beside ? { margin: 0 } : BELOW_ICON_ICON,
       tabBarStyle: locked
         ? { display: 'none', backgroundColor: 'transparent' }
         : {

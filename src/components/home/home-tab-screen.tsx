@@ -87,11 +87,15 @@ function TitleRow({ signedIn }: { signedIn: boolean }) {
   );
 }
 
-function NotifyNotice({ bottom }: { bottom: number }) {
-  const shown = usePermisStore((s) => s.pm_notify_checked && !s.pm_notify);
+function useNotifyNoticeShown(): boolean {
+  return usePermisStore((s) => s.pm_notify_checked && !s.pm_notify);
+}
+
+function NotifyNotice({ bottom, onHeight }: { bottom: number; onHeight?: (height: number) => void }) {
+  const shown = useNotifyNoticeShown();
   if (!shown) return null;
   return (
-    <View style={[styles.notice, { bottom }]}>
+    <View style={[styles.notice, { bottom }]} onLayout={onHeight ? (e) => onHeight(e.nativeEvent.layout.height) : undefined}>
       <NoticeBar message="请打开通知权限" mode="link" status="warning" onPress={() => void usePermisStore.getState().openNotify(true)} />
     </View>
   );
@@ -107,6 +111,9 @@ export function HomeTabScreen() {
   const overlap = useTabBarOverlapHeight();
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
+  // While the notice bar shows above the tab bar, the idle list ends above it, so its last cards stay reachable.
+  const noticeShown = useNotifyNoticeShown();
+  const [noticeHeight, setNoticeHeight] = useState(0);
   const signedInRef = useRef(signedIn);
   useEffect(() => {
     signedInRef.current = signedIn;
@@ -192,13 +199,13 @@ export function HomeTabScreen() {
       <TitleRow signedIn={signedIn} />
       <ScrollView
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={{ paddingBottom: overlap + 16 }}
+        contentContainerStyle={{ paddingBottom: overlap + 16 + (noticeShown ? noticeHeight : 0) }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         testID="home-scroll"
       >
         <FocusHomeContent />
       </ScrollView>
-      <NotifyNotice bottom={overlap} />
+      <NotifyNotice bottom={overlap} onHeight={setNoticeHeight} />
     </Page>
   );
 }

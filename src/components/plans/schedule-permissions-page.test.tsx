@@ -131,6 +131,9 @@ describe('the plan list route', () => {
     seedScheduledSession(api);
     standIn.setPermissions({ overlay: true, usage: false });
     openList();
+    // A secondary button with the sync glyph before its text.
+    const syncButton = await screen.findByRole('button', { name: '同步定时任务' });
+    expect(within(syncButton).UNSAFE_queryByProps({ name: 'sync' })).not.toBeNull();
     fireEvent.press(await screen.findByText('同步定时任务'));
 
     expect(await screen.findByText('权限页')).toBeTruthy();

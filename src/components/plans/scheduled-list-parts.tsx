@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
@@ -115,14 +116,12 @@ export function ScheduledSyncBlock({ beforeSync }: ScheduledSyncBlockProps) {
   if (!visible) return null;
   return (
     <View style={styles.sync} testID="scheduled-sync-block">
-      <Button
-        type="secondary"
-        size="m"
-        loading={syncing}
-        loadingText="同步中..."
-        text="同步定时任务"
-        onPress={() => void sync()}
-      />
+      <Button type="secondary" size="m" loading={syncing} loadingText="同步中..." onPress={() => void sync()}>
+        <View style={styles.syncLabel}>
+          <Ionicons name="sync" size={18} color={colors.text} aria-hidden />
+          <Text style={[styles.syncText, { color: colors.text }]}>同步定时任务</Text>
+        </View>
+      </Button>
       <Text style={[styles.syncNote, { color: colors.text2 }]}>登录后需要点击同步，否则定时任务不生效</Text>
     </View>
   );
@@ -162,5 +161,8 @@ export function openPlanPreset(preset: ScheduledScenePreset): void {
 
 const styles = StyleSheet.create({
   sync: { marginBottom: 16 },
+  // The kit button's label look (medium size), with the sync glyph before it.
+  syncLabel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  syncText: { fontSize: 15, lineHeight: 20, fontWeight: 'bold', letterSpacing: 0.5 },
   syncNote: { fontSize: 12, marginTop: 8, textAlign: 'center' },
 });

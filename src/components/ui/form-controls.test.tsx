@@ -31,8 +31,9 @@ describe('NoticeBar', () => {
 
   test.each([
     ['light', Colors.light.danger],
-    ['dark', `${Colors.dark.danger}CC`],
-  ] as const)('an error bar in the %s theme is filled with %s', (theme, fill) => {
+    // #F87171 at 80 % over the dark background #121212, as one solid colour: nothing shows through the bar.
+    ['dark', '#ca5e5e'],
+  ] as const)('an error bar in the %s theme is filled with the solid %s', (theme, fill) => {
     setThemeForTest(theme);
     render(<NoticeBar testID="bar" message="同步失败" status="error" />);
     expect(styleOf(screen.getByTestId('bar')).backgroundColor).toBe(fill);

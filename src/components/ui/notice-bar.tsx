@@ -25,11 +25,31 @@ const TOKEN_OF: Record<NoticeBarStatus, keyof ThemeColors> = {
 
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
+// The dark theme softens the status colour to 80 %. The bar floats over scrolling content, so the softened
+// colour is mixed with the theme's background into a solid fill rather than letting the content show through.
+const DARK_TONE_OPACITY = 0.8;
+
+function channelsOf(hex: string): [number, number, number] | null {
+  const match = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!match?.[1]) return null;
+  const value = Number.parseInt(match[1], 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+}
+
+/** `tone` at `opacity` over `ground`, as one opaque "#rrggbb"; the tone alone when either is no six-digit hex. */
+function blendOver(tone: string, ground: string, opacity: number): string {
+  const top = channelsOf(tone);
+  const under = channelsOf(ground);
+  if (!top || !under) return tone;
+  const mixed = top.map((channel, i) => Math.round(channel * opacity + (under[i] ?? 0) * (1 - opacity)));
+  return `#${mixed.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+}
+
 /** A one-line coloured notice; "link" bars lead somewhere, "closable" ones can be closed. */
 export function NoticeBar({ message, status = 'primary', mode, onPress, onClose, style, testID }: NoticeBarProps) {
   const { colors, isDark } = useCustomTheme();
   const tone = colors[TOKEN_OF[status] ?? 'primary'];
-  const backgroundColor = isDark ? `${tone}CC` : tone;
+  const backgroundColor = isDark ? blendOver(tone, colors.background, DARK_TONE_OPACITY) : tone;
 
   const bar = (
     <View testID={testID} style={[styles.bar, { backgroundColor }, style]}>
