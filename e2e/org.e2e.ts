@@ -109,6 +109,11 @@ describe('organisations and a classroom, owner and member on two phones', () => 
     await owner.page.getByText('岑禾用户').waitFor();
     await expectNoSeriousA11yViolations(owner.page, 'org live board');
     await owner.page.getByTestId('org-classroom-card').click();
+    // The owner's class screen, loaded as it opens, counts the member who joined and focuses.
+    for (const label of ['已加入', '专注中']) {
+      const counter = owner.page.getByTestId(`org-classroom-stat-${label}`);
+      assert.equal(await until(() => counter.innerText(), (text) => text.startsWith('1')), `1\n${label}`);
+    }
     await owner.page.getByText('结束课堂', { exact: true }).click();
     await owner.page.getByText('确认结束').click();
     await owner.page.getByText('课堂已结束').waitFor();
