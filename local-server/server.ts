@@ -148,6 +148,10 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
           send(res, { status: fault.status, body: { statusCode: fault.status, data: null, message: '服务暂不可用' } });
           return;
         }
+        if (fault.envelope) {
+          send(res, { status: 200, body: { statusCode: fault.envelope, data: null, message: '服务繁忙' } });
+          return;
+        }
       }
     }
 

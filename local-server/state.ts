@@ -12,7 +12,11 @@ export type StoredUser = {
   apple_id: string;
 };
 
-export type Fault = { path: string; status?: number; delayMs?: number; drop?: boolean; times: number };
+/**
+ * One armed failure of a path: a delay, a dropped connection, an HTTP error `status`, or an `envelope` code
+ * answered with HTTP 200 (the server took the request and says no in its reply).
+ */
+export type Fault = { path: string; status?: number; envelope?: number; delayMs?: number; drop?: boolean; times: number };
 
 export type LoggedRequest = {
   method: string;

@@ -1,9 +1,11 @@
+import * as toastApi from '@/components/ui/toast-api';
 import * as analytics from '@/services/analytics';
 import { apiClient } from '@/services/api-client';
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
+import { useUserStore } from '@/stores/use-user-store';
 
-import { MINUTE, resetFocusState, signInAs, signOutLocally } from '../../test/focus-end';
+import { fakeClockOnly, MINUTE, resetFocusState, runAdoptedLock, signInAs, signOutLocally } from '../../test/focus-end';
 import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
 import * as certificateQueue from './certificate-queue';
@@ -19,6 +21,7 @@ import {
   saveFocusSyncPendingFromLock,
 } from './focus-sync';
 import { type FocusLockSnapshot } from './focus-snapshot';
+import { completeActiveFocus } from './focus-terminal';
 
 const api = setupLocalApi();
 const standIn = setupFocusLockStandIn();
@@ -400,4 +403,116 @@ test('a once plan still held by the store gives its apps to the record', () => {
   saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
   expect(loadFocusSyncPending()?.apps).toEqual(['com.sample.reader:application']);
   expect(storage.getString('focus.sync.pending')).toContain('com.sample.reader');
+});
+
+describe('end-path rules of the queue', () => {
+  const accepted = () => api.server().state.bucket('focusSync', () => [] as { client_key: string }[]).map((r) => r.client_key);
+  const quotaLock = (startedAt: number) =>
+    lock({ planId: 'once_cycle', title: '娱乐限额', startedAt, endAt: startedAt + 30 * MINUTE });
+
+  test.each([
+    ['both are the app\'s own results', false],
+    ['the first was the native copy, already sent', true],
+  ])('two quota locks whose starts lie 40 minutes apart are two sessions when %s', async (_name, firstImported) => {
+    // Clear of the quota locks that earlier tests imported: this run remembers those.
+    const LATER = T0 + 10 * 60 * MINUTE;
+    signInAs(api);
+    if (firstImported) {
+      standIn.leaveOnceComplete({ planId: 'once_cycle', startedAt: LATER, endedAt: LATER + 30 * MINUTE, durationMin: 30, actualMin: 30 });
+      await flushFocusSyncPending();
+    } else {
+      armFault({ status: 503 });
+      saveFocusSyncPendingFromLock(quotaLock(LATER), 'SUCCESS', LATER + 30 * MINUTE);
+      await flushFocusSyncPending();
+    }
+    saveFocusSyncPendingFromLock(quotaLock(LATER + 40 * MINUTE), 'SUCCESS', LATER + 70 * MINUTE);
+
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(accepted()).toEqual([buildCycleGuardClientKey(LATER), buildCycleGuardClientKey(LATER + 40 * MINUTE)]);
+    expect(hasFocusSyncPending()).toBe(false);
+  });
+
+  test("a native copy queued before the app's own result of that once lock earns no second certificate", async () => {
+    fakeClockOnly(T0);
+    const honor = jest.spyOn(certificateQueue, 'queueHonorCertificateFromLock');
+    try {
+      signInAs(api);
+      await runAdoptedLock({ planId: 'once_1', minutes: 25, title: '晨读' });
+      // The native side's copy of the lock is taken up while the server is busy, and waits in the queue.
+      standIn.leaveOnceComplete({ planId: 'once_1', startedAt: T0, endedAt: T0 + 25 * MINUTE, title: '晨读', durationMin: 25, actualMin: 25 });
+      armFault({ status: 503 });
+      await expect(flushFocusSyncPending()).resolves.toBe(false);
+      expect(hasFocusSyncPending()).toBe(true);
+
+      jest.setSystemTime(T0 + 25 * MINUTE);
+      await expect(completeActiveFocus()).resolves.toBe(true);
+      expect(accepted()).toEqual(['solo_plan_once_1']);
+      expect(honor).toHaveBeenCalledTimes(1);
+      expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'honor', lock: { planId: 'once_1' } });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a 25-minute count-down torn but settled three hours after its end counts no more than its plan', async () => {
+    signInAs(api);
+    saveFocusSyncPendingFromLock(lock(), 'VIOLATION', T0 + 25 * MINUTE + 3 * 60 * MINUTE);
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(api.requests('/focus/sync').map((r) => r.body)).toEqual([
+      expect.objectContaining({ duration_min: 25, actual_min: 25, fail_reason: 'tear' }),
+    ]);
+  });
+
+  // The oldest result meets the fault; the one after it is sent only when the fault refuses that result alone.
+  test.each([
+    [400, 'refused', ['solo_1', 'solo_plan_once_1']],
+    [404, 'refused', ['solo_1', 'solo_plan_once_1']],
+    [401, 'transient', ['solo_1']],
+    [408, 'transient', ['solo_1']],
+    [429, 'transient', ['solo_1']],
+    [500, 'server away', ['solo_1']],
+  ] as const)('an HTTP %i to the oldest result is %s', async (status, kind, sent) => {
+    signInAs(api);
+    armFault({ status });
+    const oldest = { kind: 'solo_instant', client_key: 'solo_1', result: 'SUCCESS', ended_at: T0 };
+    storage.setObject('focus.sync.backlog', [{ record: oldest, owner: '1' }]);
+    saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
+
+    // Silent, as every caller of the queue flushes: a 401 here signs no one out.
+    await expect(flushFocusSyncPending({ silent: true })).resolves.toBe(kind === 'refused');
+    expect(sentKeys()).toEqual(sent);
+    expect(accepted()).toEqual(kind === 'refused' ? ['solo_plan_once_1'] : []);
+    // The refused result stays queued, alone; otherwise both wait, the newest in the slot.
+    expect(loadFocusSyncPending()?.client_key).toBe(kind === 'refused' ? 'solo_1' : 'solo_plan_once_1');
+  });
+
+  test.each([
+    ['an HTTP 422', { status: 422 }],
+    ['a reply of statusCode 500', { envelope: 500 }],
+  ])('a flush whose only result meets %s answers false and keeps it', async (_name, fault) => {
+    signInAs(api);
+    api.server().state.faults.push({ path: '/focus/sync', times: 1, ...fault });
+    saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
+
+    await expect(flushFocusSyncPending()).resolves.toBe(false);
+    expect(sentKeys()).toEqual(['solo_plan_once_1']);
+    expect(loadFocusSyncPending()?.client_key).toBe('solo_plan_once_1');
+  });
+
+  test.each([
+    ['the server is away', { drop: true }],
+    ['"/focus/sync" answers 401', { status: 401 }],
+  ])('a silent flush when %s shows nothing and keeps the session', async (_name, fault) => {
+    const toast = jest.spyOn(toastApi, 'Toast');
+    const token = signInAs(api);
+    armFault(fault);
+    saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
+
+    await expect(flushFocusSyncPending({ silent: true })).resolves.toBe(false);
+    expect(sentKeys()).toEqual(['solo_plan_once_1']);
+    expect(toast).not.toHaveBeenCalled();
+    expect(storage.getString('access_token')).toBe(token);
+    expect(useUserStore.getState().uInfo).not.toBeNull();
+    expect(hasFocusSyncPending()).toBe(true);
+  });
 });
