@@ -10,11 +10,13 @@ import { fakeClockOnly, MINUTE, resetFocusState, runAdoptedLock, signInAs, slowN
 import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { createFocusRecord } from '../../local-server/routes/record';
 import { setupLocalApi } from '../../test/local-api';
-import { seedScheduledSession } from '../../test/server-sessions';
+import { seedActiveInstantSession, seedScheduledSession } from '../../test/server-sessions';
 import { getPendingCertificateSnapshot } from './certificate-queue';
 import { flushFocusSyncPending, hasFocusSyncPending, loadFocusSyncPending } from './focus-sync';
 import { completeActiveFocus, tearActiveFocus } from './focus-terminal';
-import { localDateText } from '@/utils/scheduled-rules';
+import { refreshNativeFocusStatus } from './native-focus-sync';
+import { getPendingQuickStart, PENDING_QUICK_START_KEY } from '@/utils/quick-start';
+import { localDateText, type CusPlan } from '@/utils/scheduled-rules';
 
 // Only the toast text matters here; its host is the UI kit's.
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
@@ -263,5 +265,136 @@ describe('a guest', () => {
     await tearActiveFocus();
     expect(hasFocusSyncPending()).toBe(false);
     expect(useUserStore.getState().uInfo).toBeNull();
+  });
+});
+
+describe('end-path rules', () => {
+  const DAY = 24 * 60 * MINUTE;
+  const nativeCalls = (method: string) => standIn.calls().filter((c) => c.method === method).length;
+
+  /** A classroom lock of user 1 whose record the server keeps. */
+  async function classroomWithRecord(): Promise<string> {
+    await runAdoptedLock({ planId: 'org_cls_31', minutes: 720 });
+    const record = createFocusRecord(api.server().state, 1, { total_min: 720, started_at: START });
+    useRecordStore.setState({ record_id: record.id });
+    jest.setSystemTime(START + 40 * MINUTE);
+    return record.id;
+  }
+
+  test('a torn classroom posts no record completion: its result goes out as a violation with its record', async () => {
+    signInAs(api);
+    const recordId = await classroomWithRecord();
+
+    await tearActiveFocus();
+    expect(api.requests('/record/complete')).toEqual([]);
+    expect(syncBodies()).toEqual([
+      expect.objectContaining({ client_key: '31_1', result: 'VIOLATION', fail_reason: 'tear', record_id: recordId }),
+    ]);
+  });
+
+  test('a classroom completed without a record id posts nothing and still counts as synced', async () => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'org_cls_31', minutes: 720 });
+    expect(useRecordStore.getState().record_id).toBe('');
+    jest.setSystemTime(START + 40 * MINUTE);
+
+    await expect(completeActiveFocus()).resolves.toBe(true);
+    expect(api.requests('/record/complete')).toEqual([]);
+    expect(syncBodies()).toEqual([]);
+    expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'honor' });
+  });
+
+  test('a record completion answered with statusCode 500 is no sync: no certificate, and the result waits for a retry', async () => {
+    signInAs(api);
+    const recordId = await classroomWithRecord();
+    api.server().state.faults.push({ path: `/record/complete/${recordId}`, envelope: 500, times: 1 });
+
+    await expect(completeActiveFocus()).resolves.toBe(false);
+    expect(api.requests('/record/complete').map((r) => r.path)).toEqual([`/record/complete/${recordId}`]);
+    expect(getPendingCertificateSnapshot()).toBeNull();
+    expect(loadFocusSyncPending()).toMatchObject({ client_key: '31_1', result: 'SUCCESS', record_id: recordId });
+
+    await expect(flushFocusSyncPending()).resolves.toBe(true);
+    expect(syncBodies()).toEqual([expect.objectContaining({ client_key: '31_1', result: 'SUCCESS', record_id: recordId })]);
+  });
+
+  test('a completed weekly plan is not marked torn and locks again at its next window', async () => {
+    signInAs(api);
+    seedScheduledSession(api, { session_id: '42', schedule_start: '09:00', schedule_end: '10:00', schedule_repeat: '1,2,3,4,5' });
+    await usePlanStore.getState().getPlans();
+    await usePlanStore.getState().updateIOSPlan(usePlanStore.getState().cus_plans.find((p) => p.id === 'session_42')!);
+    standIn.grant();
+    standIn.checkClock();
+    await refreshNativeFocusStatus();
+    expect(usePlanStore.getState().native_focus.plan_id).toBe('session_42');
+    jest.setSystemTime(START + 59 * MINUTE);
+
+    await expect(completeActiveFocus()).resolves.toBe(true);
+    expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'session_42', result: 'SUCCESS' })]);
+    expect(usePlanStore.getState().exit_plan_ids).toEqual([]);
+    expect(standIn.state().group.exit_plan_ids ?? '').toBe('');
+
+    jest.setSystemTime(START + DAY);
+    standIn.checkClock();
+    expect(standIn.status()).toMatchObject({ active: true, plan_id: 'session_42' });
+  });
+
+  function oncePlan(id: string): CusPlan {
+    return { id, name: '读书', start: '09:00', end: '09:25', start_min: 540, end_min: 565, repeat: 'once', mode: 'allow', apps: [], flags: 'delayed' };
+  }
+
+  test.each([
+    ['completing', 'once_8'],
+    ['tearing', 'once_8'],
+    ['completing', 'duo_8'],
+    ['tearing', 'duo_8'],
+  ])('%s %s takes its plan out of the store, and a pending start of it with it', async (how, planId) => {
+    signInAs(api);
+    if (planId.startsWith('duo_')) seedActiveInstantSession(api, { session_id: '8' });
+    usePlanStore.getState().addOncePlan(oncePlan(planId));
+    if (planId.startsWith('once_')) {
+      // The delayed start whose alarm began this lock, not yet taken up.
+      storage.set(PENDING_QUICK_START_KEY, JSON.stringify({ planId, title: '读书', minute: 25, startAtMs: START, timerMode: 'countdown', mode: 'allow' }));
+      usePlanStore.getState().setHasPendingQuickStart(true);
+    }
+    await runAdoptedLock({ planId, minutes: 25 });
+    jest.setSystemTime(START + 20 * MINUTE);
+
+    await (how === 'completing' ? completeActiveFocus() : tearActiveFocus());
+    expect(usePlanStore.getState().once_plans).toEqual([]);
+    expect(storage.getString('once_plans')).toBe('[]');
+    expect(getPendingQuickStart()).toBeNull();
+    expect(usePlanStore.getState().has_pending_quick_start).toBe(false);
+    expect(usePlanStore.getState().exit_plan_ids).toEqual([]);
+  });
+
+  test('a tear that names a pair session the lock did not carry goes out as that pair session', async () => {
+    signInAs(api);
+    seedActiveInstantSession(api, { session_id: 's1' });
+    await runAdoptedLock({ planId: 'once_7', minutes: 25 });
+    jest.setSystemTime(START + 10 * MINUTE);
+
+    await expect(tearActiveFocus({ duoSessionId: 's1' })).resolves.toBe(true);
+    expect(syncBodies()).toEqual([
+      expect.objectContaining({ kind: 'session_terminal', client_key: 'session_s1', duo_session_id: 's1', result: 'VIOLATION' }),
+    ]);
+  });
+
+  test.each([
+    ['refused while another end runs', true],
+    ['whose native tear fails', false],
+  ])("a tear %s leaves the overlay's pending tear", async (_name, refused) => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_9', minutes: 25 });
+    jest.setSystemTime(START + 10 * MINUTE);
+    // Left at the overlay: the native lock is gone and a tear waits there, which the app has not yet heard of.
+    standIn.endFromOverlay();
+    expect(standIn.state().pendingOverlayTear).toBe(true);
+
+    const running = refused ? completeActiveFocus() : undefined;
+    await expect(tearActiveFocus()).resolves.toBe(false);
+    expect(nativeCalls('clearPendingOverlayTear')).toBe(0);
+    expect(standIn.state().pendingOverlayTear).toBe(true);
+    await running;
   });
 });

@@ -293,7 +293,10 @@ async function syncTerminalToServer(
   if (recordId && result === 'SUCCESS') {
     try {
       const reply = await apiClient.post(recordRequestPath('complete', recordId), undefined, { silent: true });
-      return reply?.statusCode === 200;
+      if (reply?.statusCode === 200) return true;
+      // The server answered without taking it: the result waits in the queue for a later flush.
+      saveFocusSyncPendingFromLock(lock, result, endedAt, recordId, { failReason: options.failReason, owner });
+      return false;
     } catch (error) {
       warn('record complete failed', error);
       return saveAndFlush(lock, result, endedAt, recordId, options);
