@@ -626,3 +626,39 @@ test("a pair identity left from an earlier run does not make a solo weekly lock'
   await eventually(() => expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'session_9', result: 'VIOLATION', fail_reason: 'tear' })]));
   expect(nativeCalls('tearAppLimits')).toBe(1);
 });
+
+describe('end-path rules', () => {
+  beforeEach(() => fakeClockOnly(START));
+
+  test.each([
+    ['at its planned end', 25 * MINUTE],
+    ['five minutes after it', 30 * MINUTE],
+  ])('a bare "not active" %s ends the held lock in that one pass', async (_name, elapsed) => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_8', minutes: 25 });
+    // The module is gone for a moment: the bridge answers its fallback { active: false }.
+    focusLockStandIn.uninstall();
+    jest.setSystemTime(START + elapsed);
+
+    await refreshNativeFocusStatus();
+    focusLockStandIn.install();
+    expect(usePlanStore.getState().has_active_task()).toBe(false);
+    expect(syncBodies()).toEqual([expect.objectContaining({ client_key: 'solo_plan_once_8', result: 'SUCCESS', actual_min: 25 })]);
+  });
+
+  test.each([
+    ['says it is not from the overlay', { from_overlay: false }],
+    ['does not say where it came from', {}],
+  ])('a "failed" event with "user_exit" that %s is no overlay exit: the solo lock runs on', async (_name, origin) => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_30', minutes: 720, timerMode: 'countup', minDurationMin: 30 });
+    jest.setSystemTime(START + 40 * MINUTE);
+
+    handleFocusStateChange({ state: 'failed', reason: 'user_exit', ...origin });
+    await settle();
+    expect(usePlanStore.getState().has_active_task()).toBe(true);
+    expect(standIn.status()).toMatchObject({ active: true, plan_id: 'once_30' });
+    expect(syncBodies()).toEqual([]);
+    expect(nativeCalls('tearAppLimits') + nativeCalls('stopAppLimits')).toBe(0);
+  });
+});
