@@ -442,3 +442,70 @@ describe('device label', () => {
     expect(getClientOsVersion()).toBe(expected);
   });
 });
+
+describe('end-path rules of retrying', () => {
+  test.each([
+    ['a cancelled request', 'ERR_CANCELED', 1, 'canceled'],
+    ['a connection reset', 'ECONNRESET', 1, 'socket hang up'],
+    ['an aborted request', 'ECONNABORTED', 2, 'aborted'],
+    ['a timeout', 'ETIMEDOUT', 2, 'timeout of 12000ms exceeded'],
+    ['a lost network', 'ERR_NETWORK', 2, 'Network Error'],
+  ])('a GET that fails without a reply by %s (%s) is tried %i time(s)', async (_name, code, attempts, message) => {
+    // The first attempt fails in the transport before it reaches the server; any retry goes out for real.
+    const nodeHttp = apiInstance.defaults.adapter as AxiosAdapter;
+    let tried = 0;
+    apiInstance.defaults.adapter = async (config) => {
+      tried += 1;
+      if (tried === 1) throw new AxiosError(message, code, config);
+      return nodeHttp(config);
+    };
+    try {
+      await settle(apiClient.get('/config/static'));
+    } finally {
+      apiInstance.defaults.adapter = nodeHttp;
+    }
+    expect(tried).toBe(attempts);
+    expect(api.requests('/config/static')).toHaveLength(attempts - 1);
+  });
+
+  test.each([
+    [0, 200],
+    [0.5, 220],
+  ])('with the random part at %d the retry waits %i ms', async (random, waitMs) => {
+    jest.spyOn(Math, 'random').mockReturnValue(random);
+    const timers = jest.spyOn(global, 'setTimeout');
+    armFault({ path: '/config/static', status: 503 });
+    await apiClient.get('/config/static');
+    expect(api.requests('/config/static')).toHaveLength(2);
+    expect(timers.mock.calls.map(([, ms]) => ms)).toContain(waitMs);
+  });
+
+  test.each([
+    ['GET', 2],
+    ['HEAD', 2],
+    ['OPTIONS', 2],
+    ['POST', 1],
+  ])('%s answered 503 is tried %i time(s)', async (method, attempts) => {
+    // The local server takes OPTIONS for a browser's preflight, so the transport answers here.
+    const nodeHttp = apiInstance.defaults.adapter as AxiosAdapter;
+    const tried: string[] = [];
+    apiInstance.defaults.adapter = async (config) => {
+      tried.push(String(config.method).toUpperCase());
+      const response = { status: 503, statusText: '', headers: {}, config, data: { statusCode: 503, data: null } };
+      throw new AxiosError('Request failed with status code 503', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    };
+    try {
+      expect((await settle(apiInstance.request({ method, url: '/config/static' }))).ok).toBe(false);
+    } finally {
+      apiInstance.defaults.adapter = nodeHttp;
+    }
+    expect(tried).toEqual(Array(attempts).fill(method));
+  });
+
+  test('a silent request that loses its connection shows no toast', async () => {
+    armFault({ path: '/benefit', drop: true });
+    expect((await settle(apiClient.post('/benefit', {}, { silent: true }))).ok).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+    expect(logsWith('【网络错误】 POST /benefit')).toHaveLength(1);
+  });
+});
