@@ -5,6 +5,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { getPendingQuickStart, PENDING_QUICK_START_KEY, type QuickStartRequest } from '@/utils/quick-start';
 
 import { fakeClockOnly, MINUTE, resetFocusState, settle } from '../../test/focus-end';
+import * as permissions from './permissions';
 import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
 import { cancelPendingQuickStart, reconcilePendingQuickStart, schedulePendingQuickStart } from './delayed-quick-start';
@@ -306,5 +307,41 @@ describe('a cancel and a due start at the same moment', () => {
 
     expect(standIn.status().active).toBe(false);
     expect(leftBehind()).toEqual(NOTHING_LEFT);
+  });
+});
+
+describe('end-path rules of a delayed start', () => {
+  test('a due start the app begins itself keeps its once plan and its timer mode', async () => {
+    const planId = await scheduledAndDue({ timerMode: 'countup', minute: 15 });
+    // The alarm was lost: the app starts the lock.
+    standIn.reset();
+    standIn.grant();
+
+    await expect(reconcilePendingQuickStart()).resolves.toBe(true);
+    expect(standIn.status()).toEqual(expect.objectContaining({ active: true, plan_id: planId }));
+    expect(usePlanStore.getState().once_plans.map((plan) => plan.id)).toEqual([planId]);
+    expect(usePlanStore.getState()).toEqual(expect.objectContaining({ timer_mode: 'countup', min_duration_min: 15 }));
+    expect(leftBehind()).toEqual(expect.objectContaining({ pending: null, flag: false }));
+  });
+
+  test("a due start whose start throws takes its once plan and timer mode with it", async () => {
+    await scheduledAndDue();
+    standIn.reset();
+    standIn.grant();
+    jest.spyOn(permissions, 'startAppLimits').mockRejectedValueOnce(new Error('bridge gone'));
+
+    await expect(reconcilePendingQuickStart()).rejects.toThrow('bridge gone');
+    expect(leftBehind()).toEqual(NOTHING_LEFT);
+    expect(storage.getString('focus_timer_mode')).toBeUndefined();
+  });
+
+  test('a delayed start locks with the apps it was given', async () => {
+    const record = await schedulePendingQuickStart({ ...request, apps: ['com.sample.chat:application'] });
+
+    expect(standIn.state().selectedApps).toEqual([expect.objectContaining({ packageName: 'com.sample.chat' })]);
+    expect(usePlanStore.getState().once_plans).toEqual([
+      expect.objectContaining({ id: record!.planId, apps: ['com.sample.chat:application'] }),
+    ]);
+    expect(record?.apps).toEqual(['com.sample.chat:application']);
   });
 });

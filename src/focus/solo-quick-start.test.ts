@@ -156,3 +156,26 @@ describe('a solo quick start now', () => {
     expect(usePlanStore.getState().native_focus).toEqual(expect.objectContaining({ active: true, plan_id: 'session_5' }));
   });
 });
+
+describe('end-path rules of a quick start', () => {
+  test.each([
+    ['runs already (its wait is 0)', true, NINE - 30, NINE + 30],
+    ['begins in 5 minutes', false, NINE + 5, NINE + 65],
+  ])('a weekly plan that %s: started %s', async (_name, started, startMin, endMin) => {
+    standIn.grant();
+    usePlanStore.getState().setCusPlans([weekly('session_9', startMin, endMin)]);
+
+    await expect(executeSoloQuickStart(request)).resolves.toBe(started);
+    expect(standIn.status().active).toBe(started);
+    if (started) expect(toast).not.toHaveBeenCalled();
+    else expect(toast).toHaveBeenCalledWith('5分钟后契约开始，不可超时', 'info');
+  });
+
+  test("an empty app list leaves the user's selection to the once plan", async () => {
+    standIn.grant();
+
+    await expect(executeSoloQuickStart({ ...request, apps: [] })).resolves.toBe(true);
+    expect(usePlanStore.getState().once_plans[0]!.apps).toEqual(['com.sample.reader:application']);
+    expect(useAppStore.getState().android_selected_apps).toEqual([{ packageName: 'com.sample.reader', name: '阅读' }]);
+  });
+});
