@@ -245,3 +245,34 @@ describe('app rules', () => {
     ]);
   });
 });
+
+describe('end-path rules of scheduled sessions', () => {
+  test('a shield session becomes a shield plan', () => {
+    expect(sessionToCusPlan(session({ mode: 'shield' })).mode).toBe('shield');
+  });
+
+  test.each([
+    ['a partner viewer has the partner apps', 'partner', ['com.partner.app']],
+    ['an initiator viewer has the initiator apps', 'initiator', ['com.initiator.app']],
+  ])('with no own apps, %s', (_name, viewer_role, expected) => {
+    const view = session({ viewer_role, my_apps: [], partner_apps: ['com.partner.app'], initiator_apps: ['com.initiator.app'] });
+    expect(getRawSessionApps(view)).toEqual(expected);
+  });
+
+  test('at the exact end minute of its window a weekday session reads 今日已完成', () => {
+    const weekdays = session({ schedule_start: '09:00', schedule_end: '18:00', schedule_repeat: '1,2,3,4,5' });
+    expect(getScheduledListStatusLabel(weekdays, [], day(MON, 18))).toBe('今日已完成');
+  });
+
+  describe('when a window last began', () => {
+    // Wednesday 4 June 2025.
+    const june = (date: number, hour: number, minute = 0) => new Date(2025, 5, date, hour, minute).getTime();
+    test.each([
+      ['a Wednesday-only plan asked on Wednesday before its start began last Wednesday', { start_min: at(22), repeat: [WED] }, june(4, 8), new Date(2025, 4, 28, 22).getTime()],
+      ['a plan whose first date is today counts today', { start_min: at(8), repeat: [WED], start_date: '2025-06-04' }, june(4, 9), june(4, 8)],
+      ['a plan whose last date is today counts today', { start_min: at(8), repeat: [WED], end_date: '2025-06-04' }, june(4, 9), june(4, 8)],
+    ])('%s', (_name, plan, now, expected) => {
+      expect(lastPlanStartAtOrBefore(plan, now)).toBe(expected);
+    });
+  });
+});
