@@ -211,6 +211,30 @@ describe('the idle home', () => {
     await eventually(() => expect(probe).toHaveBeenCalledWith(true));
     expect(probe).toHaveBeenCalledTimes(1);
   });
+
+  test('a new record of the same user looks no more; another account looks once, a sign-out never', async () => {
+    await consent();
+    openHome();
+    await screen.findByText('立即开始');
+    act(() => void signInAs(api, 1));
+    const user = useUserStore.getState().uInfo!;
+    await eventually(() => expect(probe).toHaveBeenCalledTimes(1));
+    // Only the probe's one-shot timer is played by the clock from here on.
+    jest.useFakeTimers({ doNotFake: INTERVALS_ONLY.doNotFake.filter((name) => name !== 'setTimeout' && name !== 'clearTimeout') });
+    const next = (uInfo: typeof user | null) => {
+      act(() => useUserStore.setState({ uInfo }));
+      act(() => jest.advanceTimersByTime(800));
+      return probe.mock.calls.length;
+    };
+    try {
+      expect(next({ ...user })).toBe(1);
+      expect(next({ ...user, username: '新名字', avatar: 'https://example.test/a.png' })).toBe(1);
+      expect(next({ ...user, id: 2, username: '搭子' })).toBe(2);
+      expect(next(null)).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('the action cards', () => {

@@ -105,8 +105,9 @@ function NotifyNotice({ bottom, onHeight }: { bottom: number; onHeight?: (height
 export function HomeTabScreen() {
   const running = usePlanStore((s) => s.has_active_task());
   const pending = usePlanStore((s) => s.has_pending_quick_start);
-  const user = useUserStore((s) => s.uInfo);
-  const signedIn = user !== null;
+  const signedIn = useUserStore((s) => s.uInfo !== null);
+  // Keyed on the id: a refreshed or edited record of the same user is no new sign-in.
+  const userId = useUserStore((s) => (s.uInfo ? String(s.uInfo.id ?? '') : null));
   const appState = useHomeStore((s) => s.app_state);
   const overlap = useTabBarOverlapHeight();
   const insets = useSafeAreaInsets();
@@ -137,12 +138,13 @@ export function HomeTabScreen() {
       .finally(() => void usePushStore.getState().startAfterPrivacy());
   }, []);
 
-  // A new signed-in record (a restored session, a sign-in above the tabs) looks at the clipboard once.
+  // A signed-in user (a restored session, a sign-in above the tabs, another account) looks at the
+  // clipboard once.
   useEffect(() => {
-    if (!user) return;
+    if (userId === null) return;
     const timer = setTimeout(() => void probeInviteClipboard(true), CLIPBOARD_PROBE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [user]);
+  }, [userId]);
 
   useEffect(() => {
     if (running) Dialog.dismiss();
