@@ -169,6 +169,20 @@ export async function syncCycleGuardNative(config: CycleGuardConfig): Promise<Cy
   }
 }
 
+/**
+ * Switches the quota off when its account leaves the phone (sign-out, log-off): stored off first, so a
+ * native "off" that fails still leaves it off here, then the native side stops counting. Never rejects.
+ */
+export async function switchOffCycleGuard(): Promise<CycleGuardStatus | null> {
+  const stored = loadCycleGuardConfig();
+  // Nothing was ever handed over: the native side has nothing to stop.
+  if (!stored.enabled && !stored.configured) return null;
+  const off = saveCycleGuardConfig({ ...stored, enabled: false });
+  const status = await syncCycleGuardNative(off);
+  if (!status.ok) console.warn('[CycleGuard] 关闭娱乐限额失败:', status.reason ?? '');
+  return status;
+}
+
 /** The native status, or null when the native side has none; a failing native call rejects. */
 export async function fetchCycleGuardStatus(): Promise<CycleGuardStatus | null> {
   const answer = await getCycleGuardStatus();

@@ -66,6 +66,8 @@ type AppState = {
   addAndroidApps: (apps: SelectedApp[]) => Promise<void>;
   setAndroidSelectedApps: (apps: SelectedApp[] | null | undefined) => Promise<void>;
   initAndroidSelectedApps: () => void;
+  /** Forgets the chosen apps on this phone and natively (the account is gone, so the server is not told). */
+  forgetSelectedApps: () => Promise<void>;
 
   upsertUserApps: (items: UserAppPayload[], options?: UpsertUserAppsOptions) => Promise<unknown[]>;
 
@@ -198,6 +200,16 @@ export const useAppStore = create<AppState>()((set, get) => ({
       }
     } catch (error) {
       console.warn('恢复 Android 选中应用失败：', describeError(error));
+    }
+  },
+
+  forgetSelectedApps: async () => {
+    set({ android_selected_apps: [], ios_selected_apps: [] });
+    storage.delete(ANDROID_SELECTED_APPS_KEY);
+    storage.delete(IOS_SELECTED_APPS_KEY);
+    const results = await Promise.allSettled([saveSelectedApps([]), storage.setGroup(IOS_SELECTED_APPS_KEY, '[]')]);
+    for (const result of results) {
+      if (result.status === 'rejected') console.warn(`${TAG} 清除已选应用失败:`, describeError(result.reason));
     }
   },
 

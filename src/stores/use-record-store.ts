@@ -10,6 +10,16 @@ export const RECORD_ID_KEY = 'record_id';
 
 const TAG = '[RecordStore]';
 
+const EMPTY_STATIS = {
+  actual_mins: 0,
+  total_mins: 0,
+  success_rate: '0%',
+  task_count: 0,
+  fail_count: 0,
+  actual_mins_snapshot_curplan_minute: 0,
+  actual_mins_snapshot_record_id: '',
+};
+
 /** The `data` of GET "/record/statis": today's figures. */
 export type RecordStatis = {
   actual_mins?: number;
@@ -31,6 +41,8 @@ type RecordState = {
   setRecordId: (recordId: string | number) => Promise<void>;
   removeRecordId: () => Promise<void>;
   getStatis: () => Promise<void>;
+  /** Back to zero when the account leaves: its figures are no one else's. */
+  resetStatis: () => void;
   updateActualMins: (recordId: string, minutes: number) => Promise<ApiReply | undefined>;
   pauseRecord: (recordId: string) => Promise<void>;
 };
@@ -73,13 +85,7 @@ async function writeGroupRecordId(recordId: string): Promise<void> {
 
 export const useRecordStore = create<RecordState>()((set, get) => ({
   record_id: '',
-  actual_mins: 0,
-  total_mins: 0,
-  success_rate: '0%',
-  task_count: 0,
-  fail_count: 0,
-  actual_mins_snapshot_curplan_minute: 0,
-  actual_mins_snapshot_record_id: '',
+  ...EMPTY_STATIS,
 
   setRecordId: async (value) => {
     const recordId = recordIdText(value);
@@ -117,6 +123,12 @@ export const useRecordStore = create<RecordState>()((set, get) => ({
     } catch (error) {
       console.warn(`${TAG} getStatis failed:`, describeError(error));
     }
+  },
+
+  resetStatis: () => {
+    // A request still on its way answers for the figures cleared here.
+    latestStatisRequest += 1;
+    set(EMPTY_STATIS);
   },
 
   updateActualMins: async (recordId, minutes) => {

@@ -204,6 +204,11 @@ function loadScheduledGuards(): typeof import('@/focus/scheduled-guards') {
   return require('@/focus/scheduled-guards');
 }
 
+function loadCycleGuard(): typeof import('@/focus/cycle-guard') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@/focus/cycle-guard');
+}
+
 /** Starts a step without waiting; its failure is logged and never stops the steps after it. */
 function runDetached(name: string, step: () => unknown): void {
   try {
@@ -280,6 +285,14 @@ async function signInWith(
   }
 }
 
+/** Whether a session of an account other than `userId` (or of an unknown one) is signed in. */
+function heldByAnotherAccount(userId: AuthReply['user_id']): boolean {
+  const { sessionUserId, uInfo } = useUserStore.getState();
+  const held = sessionUserId || idText(uInfo?.id);
+  if (!held && uInfo === null) return false;
+  return held === '' || held !== idText(userId);
+}
+
 /** The sign-in cascade, run once no sign-out is in the way. */
 function signIn(token: string, reply: AuthReply, method: SignInMethod, context: SignInContext | undefined): void {
   // Everything still in flight for an earlier session is dropped from here on.
@@ -305,6 +318,8 @@ function signIn(token: string, reply: AuthReply, method: SignInMethod, context: 
       // Signed out during the flush: nothing of this sign-in goes on.
       if (!isCurrentEpoch(epoch, 'loginSuccess')) return;
       if (flushed) useStatsStore.getState().reload().catch(logBackgroundFailure('stats reload'));
+      // Today's figures of the home card: after the flush, so a result that was waiting counts in them.
+      runDetached('getStatis', () => useRecordStore.getState().getStatis());
       await useUserStore.getState().getInfo();
       const userId = useUserStore.getState().uInfo?.id;
       if (isCurrentEpoch(epoch) && idText(userId)) {
@@ -345,12 +360,20 @@ async function signOut(): Promise<void> {
   storage.set(NEEDS_SCHEDULED_GUARD_SYNC_KEY, false);
   runDetached('syncNativeAuthCredentials', () => syncNativeAuthCredentials());
   useUserStore.setState({ uInfo: null, sessionUserId: '' });
+  // Today's figures go with the user record: the home card shows no one's from here on.
+  runDetached('today figures reset', () => useRecordStore.getState().resetStatis());
 
   let cleanup: { ok: boolean; message?: string };
   try {
     cleanup = await loadScheduledGuards().clearAllScheduledGuardOnLogout();
   } catch (error) {
     cleanup = { ok: false, message: describeError(error) };
+  }
+  // The guest left behind cannot reach the quota's switch: the account's quota stops with it.
+  try {
+    await loadCycleGuard().switchOffCycleGuard();
+  } catch (error) {
+    logBackgroundFailure('switchOffCycleGuard')(error);
   }
 
   runDetached('clearSessions', () => useScheduledListStore.getState().clearSessions());
@@ -465,6 +488,9 @@ export const useUserStore = create<UserState>()((set, get) => ({
       console.warn(`${TAG} loginSuccess 没有 token，未建立会话`);
       return;
     }
+    // Another account still holds the phone (a second sign-in without signing out, as the returning-user
+    // onboarding's back control allows): it signs out first, so nothing of it shows or is sent meanwhile.
+    if (heldByAnotherAccount(reply.user_id)) void serialiseSessionChange('logout', signOut);
     void serialiseSessionChange('loginSuccess', () => signIn(token, reply, method, context));
   },
 

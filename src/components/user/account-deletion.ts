@@ -1,9 +1,10 @@
+import { CYCLE_GUARD_CONFIG_KEY } from '@/focus/cycle-guard';
 import { dropFocusSyncPendingOfOwner, flushFocusSyncPending } from '@/focus/focus-sync';
 import { reloadApp } from '@/services/app-reload';
 import { asyncStore } from '@/services/async-store';
 import { describeError } from '@/services/errors';
 import { ACCESS_TOKEN_KEY, storage } from '@/services/storage';
-import { FOCUS_APPS_KEY, SHIELD_APPS_KEY } from '@/stores/use-app-store';
+import { FOCUS_APPS_KEY, SHIELD_APPS_KEY, useAppStore } from '@/stores/use-app-store';
 import { ONBOARDING_STATE_KEY } from '@/stores/use-guide-store';
 import { CUS_PLANS_KEY, EXIT_PLAN_IDS_KEY, ONCE_PLANS_KEY, PAUSED_PLAN_ID_KEY } from '@/stores/use-plan-store';
 import { RECORD_ID_KEY } from '@/stores/use-record-store';
@@ -47,9 +48,15 @@ export async function deleteAccountWithPendingResults(): Promise<boolean> {
 
 /** Wipes the signed-out account's traces; a failing store write does not stop the rest. */
 export async function resetLocalData(): Promise<void> {
+  // The sign-out also switches the entertainment quota off, here and natively.
   await useUserStore.getState().logout();
   resetUserActivation();
-  for (const key of [RECORD_ID_KEY, CUS_PLANS_KEY, ONCE_PLANS_KEY, EXIT_PLAN_IDS_KEY, PAUSED_PLAN_ID_KEY]) {
+  // "已选择的应用配置" is on the page's list: the chosen apps and the quota's picks go with the account.
+  await useAppStore
+    .getState()
+    .forgetSelectedApps()
+    .catch((error: unknown) => console.warn(`${TAG} 清除已选应用失败`, describeError(error)));
+  for (const key of [RECORD_ID_KEY, CUS_PLANS_KEY, ONCE_PLANS_KEY, EXIT_PLAN_IDS_KEY, PAUSED_PLAN_ID_KEY, CYCLE_GUARD_CONFIG_KEY]) {
     storage.delete(key);
   }
   await Promise.allSettled([ONBOARDING_STATE_KEY, FOCUS_APPS_KEY, SHIELD_APPS_KEY].map((key) => asyncStore.removeItem(key)));

@@ -11,9 +11,18 @@ import {
   hasFocusSyncPending,
   type FocusSyncPending,
 } from '@/focus/focus-sync';
+import {
+  createDefaultCycleGuardConfig,
+  CYCLE_GUARD_CONFIG_KEY,
+  loadCycleGuardConfig,
+  saveCycleGuardConfig,
+  syncCycleGuardNative,
+} from '@/focus/cycle-guard';
+import { getCycleGuardStatus } from '@/focus-lock/focus-lock';
 import { reloadApp } from '@/services/app-reload';
 import { asyncStore } from '@/services/async-store';
 import { storage } from '@/services/storage';
+import { ANDROID_SELECTED_APPS_KEY, useAppStore } from '@/stores/use-app-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
@@ -21,13 +30,13 @@ import { setupLocalApi } from '../../../test/local-api';
 import { waitUntil } from '../../../test/wait-until';
 import { loadIconFont } from '../../../test/render-ui';
 import { captureToasts, pageRoutes, signInAs, stub } from '../../../test/user-pages';
-import { accountLabel, deleteAccountWithPendingResults, matchesLogoffPhrase } from './account-deletion';
+import { accountLabel, deleteAccountWithPendingResults, matchesLogoffPhrase, resetLocalData } from './account-deletion';
 
 // Our wrapper of the app reload: jest cannot restart its scripts; the test sees when the reload is asked for.
 jest.mock('@/services/app-reload', () => ({ reloadApp: jest.fn(async () => undefined) }));
 
 const api = setupLocalApi();
-setupFocusLockStandIn();
+const standIn = setupFocusLockStandIn();
 let toasts: ReturnType<typeof captureToasts>;
 
 const ROUTES = pageRoutes({ '(tabs)/index': stub, 'setting/index': stub, 'setting/logoff': LogoffRoute });
@@ -234,5 +243,33 @@ describe('results waiting to be sent when the account is deleted', () => {
     await waitUntil(() => !hasFocusSyncPending());
     const afterDeletion = api.requests('/focus/sync').filter((r) => r.headers.authorization === `Bearer ${partner}`);
     expect(afterDeletion.map((r) => (r.body as { client_key: string }).client_key)).toEqual(['solo_partner']);
+  });
+});
+
+describe('what the wipe leaves of the deleted account', () => {
+  const READER = { packageName: 'com.sample.reader', name: '阅读' };
+  const QUOTA_APP = { packageName: 'com.sample.shortvideo', name: '短视频', type: 'application' };
+
+  test('no quota watching, no chosen apps here or natively, so the next account starts without them', async () => {
+    signInAs(api);
+    standIn.grant();
+    await useAppStore.getState().setAndroidSelectedApps([READER]);
+    await waitUntil(() => api.requests('/user-apps/upsert').length === 1);
+    const quota = saveCycleGuardConfig({ ...createDefaultCycleGuardConfig(), configured: true, enabled: true, apps: [QUOTA_APP] });
+    expect((await syncCycleGuardNative(quota)).watching).toBe(true);
+
+    await resetLocalData();
+
+    expect((await getCycleGuardStatus())?.watching).toBe(false);
+    expect(storage.getString(CYCLE_GUARD_CONFIG_KEY)).toBeUndefined();
+    expect(loadCycleGuardConfig()).toMatchObject({ enabled: false, configured: false, apps: [] });
+    expect(storage.getString(ANDROID_SELECTED_APPS_KEY)).toBeUndefined();
+    expect(standIn.state().selectedApps).toEqual([]);
+    // What the next start restores, and what the quick-start screen reads.
+    useAppStore.setState({ android_selected_apps: [] });
+    useAppStore.getState().initAndroidSelectedApps();
+    expect(useAppStore.getState().getPlatformSelectedApps()).toEqual([]);
+    // The deleted account is not told: its token is gone.
+    expect(api.requests('/user-apps/upsert')).toHaveLength(1);
   });
 });
