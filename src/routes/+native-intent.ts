@@ -1,10 +1,10 @@
-import { holdColdStartLink } from '@/components/app/start-link';
+import { redirectOutsideLink } from '@/services/outside-links';
 
 export function redirectSystemPath({ path, initial }: { path: string; initial: boolean }): string {
   try {
-    return initial ? holdColdStartLink(path) : path;
+    return redirectOutsideLink(path, initial);
   } catch (error) {
     console.warn('[StartLink] 启动链接无法解析', String(error));
-    return '/';
+    return initial ? '/' : '';
   }
 }

@@ -469,7 +469,8 @@ describe('inbox messages', () => {
     await handle({ type: 'inbox', message_id: 'early' });
     const view = renderRouter({
       _layout: Layout,
-      index: () => <Text>首页</Text>,
+      // A home screen, not the first route, which would keep the route until it has decided.
+      '(tabs)/index': () => <Text>首页</Text>,
       'inbox/index': () => <Text>消息中心</Text>,
       'inbox/[id]': Message,
     });

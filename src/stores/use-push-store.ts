@@ -1,5 +1,4 @@
 import { AppState, DeviceEventEmitter } from 'react-native';
-import { router } from 'expo-router';
 import { create } from 'zustand';
 
 import { Toast, type ToastType } from '@/components/ui/toast-api';
@@ -7,6 +6,7 @@ import { handleNativeDuoPush } from '@/focus-lock/android-adapter';
 import { loadFocusPermissions, loadFocusTerminal, loadScheduledGuards } from '@/focus/engine-loaders';
 import { describeError } from '@/services/errors';
 import { afterFirstScreen } from '@/services/perf';
+import { attachLinkNavigation, openNotificationRoute, type LinkNavigation } from '@/services/outside-links';
 import { hasPrivacyConsent } from '@/services/privacy-consent';
 import { getUmengPush, UMENG_ALIAS_TYPE, UMENG_START_OPTIONS, type UmengPushEvent } from '@/services/push-bridge';
 import { readAccessToken, storage, USER_INFO_KEY } from '@/services/storage';
@@ -46,10 +46,7 @@ export type DuoPushEvent = { extra: Record<string, string>; custom?: string };
 export type DuoScheduledWaitRefreshEvent = { session_id: string };
 
 /** The navigation container as far as holding a route needs it (expo-router's container ref). */
-export type PushNavigation = {
-  isReady(): boolean;
-  addListener(event: 'state', listener: () => void): () => void;
-};
+export type PushNavigation = LinkNavigation;
 
 type PushState = {
   setup: () => () => void;
@@ -175,24 +172,9 @@ function messageOr(payload: PushPayload, fallback: string): string {
   return message.trim() ? message : fallback;
 }
 
-let navigation: PushNavigation | null = null;
-let heldRoute: string | null = null;
-
+// Until the root layout shows its stack, and at a start until the first route has decided, the route waits.
 function openPushRoute(path: string): void {
-  if (navigation?.isReady()) {
-    router.push(path as never);
-    return;
-  }
-  // Until the root layout shows its stack the route waits here; only the latest one is kept.
-  heldRoute = path;
-}
-
-function releaseHeldRoute(): boolean {
-  if (!navigation?.isReady()) return false;
-  const path = heldRoute;
-  heldRoute = null;
-  if (path) router.push(path as never);
-  return true;
+  openNotificationRoute(path);
 }
 
 // ---- handlers ----
@@ -598,12 +580,5 @@ export const usePushStore = create<PushState>()((_set, get) => ({
     return pairSyncInFlight;
   },
 
-  attachNavigation: (container) => {
-    navigation = container;
-    if (releaseHeldRoute()) return () => undefined;
-    const unsubscribe = container.addListener('state', () => {
-      if (releaseHeldRoute()) unsubscribe();
-    });
-    return unsubscribe;
-  },
+  attachNavigation: (container) => attachLinkNavigation(container),
 }));

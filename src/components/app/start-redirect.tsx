@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
+import { takeColdStartLink } from '@/services/outside-links';
 import {
   likelyStartTarget,
   resolveStartTarget,
@@ -11,8 +12,6 @@ import {
   startTargetHref,
   type StartTarget,
 } from '@/focus/start-target';
-
-import { takeColdStartLink } from './start-link';
 
 type StartRedirectProps = {
   /** Asked once, after the first render, to fetch the code of the screen the start is likely to open. */
