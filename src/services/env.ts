@@ -23,9 +23,33 @@ function trimSlashes(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-export const API_BASE_URL: string =
-  trimSlashes(readSetting(process.env.EXPO_PUBLIC_API_BASE_URL)) ||
-  (APP_ENV === 'production' ? PRODUCTION_API_BASE_URL : LOCAL_API_BASE_URL);
+// The device itself (the local server of the browser tests): a request there never crosses a network.
+const LOOPBACK_URL = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?(?:[/?#]|$)/i;
+
+/**
+ * The server a build talks to. The bearer token goes with every request, so a production build takes
+ * only an https address (or one on the device itself) and refuses to start with any other.
+ */
+export function resolveApiBaseUrl(setting: string | undefined, appEnv: AppEnv): string {
+  const url = trimSlashes(readSetting(setting));
+  if (!url) return appEnv === 'production' ? PRODUCTION_API_BASE_URL : LOCAL_API_BASE_URL;
+  if (appEnv === 'production' && !/^https:\/\//i.test(url) && !LOOPBACK_URL.test(url)) {
+    throw new Error(`[Env] 生产构建只接受 https 服务器地址，EXPO_PUBLIC_API_BASE_URL 为 ${url}`);
+  }
+  return url;
+}
+
+function apiBaseUrlOrStop(): string {
+  try {
+    return resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, APP_ENV);
+  } catch (error) {
+    // The build is misconfigured: it stops here, with the reason in the log, rather than send in the clear.
+    console.error(error instanceof Error ? error.message : String(error));
+    throw error;
+  }
+}
+
+export const API_BASE_URL: string = apiBaseUrlOrStop();
 
 /**
  * The server addresses the debug panel's environment switch hands to the lock service, one setting each
