@@ -1,5 +1,7 @@
 import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
 
+import { secureRandomHex } from '@/utils/secure-random';
+
 import { describeError } from './errors';
 import { readSecret, writeSecret } from './secure-store';
 
@@ -16,20 +18,8 @@ const ENCRYPTION_TYPE = 'AES-256';
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
 const TAG = '[Storage]';
 
-/** 16 random bytes as 32 hex digits, taken from the platform's secure random UUIDs (Hermes has no crypto). */
-export function createStorageKey(): string {
-  // Of a UUID's 32 digits, digit 12 is the version and digit 16 carries the variant; the other 30 are random.
-  const randomDigits = () => {
-    const hex = globalThis.expo.uuidv4().replace(/-/g, '').toLowerCase();
-    return hex.slice(0, 12) + hex.slice(13, 16) + hex.slice(17);
-  };
-  const key = (randomDigits() + randomDigits()).slice(0, 32);
-  if (!KEY_PATTERN.test(key)) throw new Error('the random source gave no key');
-  return key;
-}
-
 function newKey(): string {
-  const key = createStorageKey();
+  const key = secureRandomHex();
   writeSecret(STORAGE_KEY_NAME, key);
   return key;
 }

@@ -122,14 +122,26 @@ describe('Wechat', () => {
     expect(post).toHaveBeenCalledWith('/user/wechat-app', { code: 'wx-code-1' });
   });
 
-  test('each request carries a fresh random state', async () => {
-    answerWith(undefined);
-    render(<Wechat />);
-    await tap();
-    await tap();
+  // The phone's engine has no Web Crypto; the state must not come from the guessable Math.random there.
+  test.each([
+    ['with Web Crypto', false],
+    ['on an engine without Web Crypto', true],
+  ])('each request carries a fresh secure random state, %s', async (_case, withoutWebCrypto) => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    if (withoutWebCrypto) Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    const random = jest.spyOn(Math, 'random');
+    try {
+      answerWith(undefined);
+      render(<Wechat />);
+      await tap();
+      await tap();
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'crypto', saved);
+    }
     const states = authorise.mock.calls.map(([, state]) => state);
-    expect(states).toHaveLength(2);
+    expect(states).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
     expect(states[0]).not.toBe(states[1]);
+    expect(random).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -6,6 +6,7 @@ import { apiClient, type ApiReply } from '@/services/api-client';
 import { describeError } from '@/services/errors';
 import { ensureWechatInstalled, ensureWechatRegistered, sendWechatAuthRequest, WECHAT_AUTH_SCOPE } from '@/services/wechat';
 import { FEATURE_KEYS, useFeatureFlagStore } from '@/stores/use-feature-flag-store';
+import { secureRandomHex } from '@/utils/secure-random';
 
 import { Button } from './button';
 import { Text } from './text';
@@ -19,16 +20,10 @@ export type WechatProps = {
   onSuccess?: (reply: ApiReply) => void;
 };
 
-// The state ties WeChat's answer to our own request, so a forged or stale answer is refused.
+// The state ties WeChat's answer to our own request, so a forged or stale answer is refused; it must not
+// be guessable.
 export function createWechatAuthState(): string {
-  const bytes = new Uint8Array(16);
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (cryptoApi?.getRandomValues) {
-    cryptoApi.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  }
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return secureRandomHex();
 }
 
 /** The WeChat sign-in button: gets an authorisation code from WeChat and exchanges it with the server. */
