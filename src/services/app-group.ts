@@ -10,11 +10,20 @@ export type AppGroupStore = {
 };
 
 // The preferences shared with the lock service live on the native side, which reads them without the
-// app. Without the native module they are kept in a named local instance so reads still see writes.
+// app. Without the native module they are kept in a named local instance so reads still see writes. That
+// instance is a plain file and nothing but the app reads it, so the bearer token ("access_token", the
+// session's key) is kept in memory there instead, never on disk.
+const MEMORY_ONLY_KEYS: ReadonlySet<string> = new Set(['access_token']);
+
 let localGroup: MMKV | undefined;
+const memoryGroup = new Map<string, string>();
 
 function localStore(): MMKV {
-  localGroup ??= createMMKV({ id: APP_GROUP_ID });
+  if (!localGroup) {
+    localGroup = createMMKV({ id: APP_GROUP_ID });
+    // Earlier versions wrote the token into the file.
+    for (const key of MEMORY_ONLY_KEYS) localGroup.remove(key);
+  }
   return localGroup;
 }
 
@@ -25,7 +34,9 @@ export const appGroup: AppGroupStore = {
       await focusLock.setAppGroupValue(APP_GROUP_ID, key, value);
       return;
     }
-    localStore().set(key, value);
+    const local = localStore();
+    if (MEMORY_ONLY_KEYS.has(key)) memoryGroup.set(key, value);
+    else local.set(key, value);
   },
   async get(key) {
     const focusLock = getFocusLockModule();
@@ -33,6 +44,7 @@ export const appGroup: AppGroupStore = {
       const value = await focusLock.getAppGroupValue(APP_GROUP_ID, key);
       return typeof value === 'string' ? value : undefined;
     }
-    return localStore().getString(key);
+    const local = localStore();
+    return MEMORY_ONLY_KEYS.has(key) ? memoryGroup.get(key) : local.getString(key);
   },
 };

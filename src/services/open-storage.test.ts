@@ -158,6 +158,24 @@ test.each([
   expect(storageWarnings()).toHaveLength(1);
 });
 
+test('without the native lock module, no file holds the bearer token in the clear, and an old copy is removed', async () => {
+  // An earlier version kept the token in the app group's plain local file.
+  mockFiles.open({ id: 'group.com.maravel' }).set('access_token', 'tok-old');
+  const app = startApp();
+  app.storage.set('access_token', 'tok-new');
+  await app.storage.setGroup('access_token', 'tok-new');
+  await app.storage.setGroup('record_id', 'rec-1');
+
+  // The app still reads back what it handed the group.
+  await expect(app.storage.getGroup('access_token')).resolves.toBe('tok-new');
+  await expect(app.storage.getGroup('record_id')).resolves.toBe('rec-1');
+  const plainHolders = [...mockFiles.files]
+    .filter(([, file]) => file.key === undefined)
+    .filter(([, file]) => [...file.values.values()].some((value) => value === 'tok-new' || value === 'tok-old'))
+    .map(([id]) => id);
+  expect(plainHolders).toEqual([]);
+});
+
 test('the web build keeps a plain store and never asks the keystore', () => {
   const { openStorage } = require('./open-storage.web') as typeof import('./open-storage.web');
   openStorage('default').set('access_token', 'tok-web');
