@@ -1,6 +1,9 @@
 import * as Sentry from '@sentry/react-native';
 
+import { useUserStore } from '@/stores/use-user-store';
+
 import { scrubBreadcrumb } from './crash-reporting';
+import { storage } from './storage';
 
 describe('crash-report breadcrumbs', () => {
   test.each([
@@ -38,6 +41,39 @@ describe('crash-report breadcrumbs', () => {
     ],
   ])('%s keeps no code and no query', (_case, breadcrumb, expected) => {
     expect(scrubBreadcrumb(breadcrumb)).toEqual(expected);
+  });
+
+  test.each([
+    ['[UmengPush] alias bound:', 7],
+    ['[UmengPush] alias cleared:', '7'],
+    ['[PostHog] 用户识别:', 'device_1718000000000_k3j9x2ab'],
+    ['[UserStore] 恢复已登录用户:', 7],
+  ])('the line %p reaches the crash service without its id', (line, id) => {
+    // As the crash reporter records a console line: its arguments, and their text joined by a blank.
+    expect(scrubBreadcrumb({ category: 'console', message: `${line} ${id}`, data: { arguments: [line, id], logger: 'console' } })).toEqual(
+      { category: 'console', message: line, data: { arguments: [line], logger: 'console' } },
+    );
+  });
+
+  test.each([
+    ['a signed-in user', true],
+    ['nobody signed in', false],
+  ])("the session's start-up lines, with %s, carry no user or device id to the crash service", async (_case, signedIn) => {
+    storage.clearAll();
+    storage.set('device_id', 'device_1718000000000_k3j9x2ab');
+    if (signedIn) {
+      storage.set('access_token', 'tok-1');
+      storage.set('user_info', JSON.stringify({ id: 4242, username: '岑禾' }));
+    }
+    const lines: unknown[][] = [];
+    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args));
+    await useUserStore.getState().init();
+    expect(lines.length).toBeGreaterThan(1);
+    const sent = lines
+      .map((args) => scrubBreadcrumb({ category: 'console', message: args.map(String).join(' '), data: { arguments: args } }))
+      .map((breadcrumb) => JSON.stringify(breadcrumb));
+    expect(sent.filter((text) => /device_1718000000000|4242/.test(text))).toEqual([]);
+    jest.restoreAllMocks();
   });
 
   test('crash reporting filters every breadcrumb it records', () => {

@@ -18,8 +18,26 @@ const QUERY_IN_TEXT = /\?[^\s"'#?]*=[^\s"'#]*/g;
 const ADDRESS_KEYS = new Set(['url', 'to', 'from']);
 const FILTERED = '[Filtered]';
 
+// The session's log lines name the signed-in user or the device ("[UserStore] deviceId: device_…"); the crash
+// service needs neither, so their breadcrumbs keep the line's text without the id. A device id is also
+// taken out wherever else it shows.
+const ID_LINES = [
+  '[UserStore] deviceId:',
+  '[UserStore] 恢复已登录用户:',
+  '[UserStore] 匿名用户，deviceId:',
+  '[UserStore] 退出登录，切换回匿名用户:',
+  '[UmengPush] alias bound:',
+  '[UmengPush] alias cleared:',
+  '[PostHog] 用户识别:',
+];
+const DEVICE_ID = /\bdevice_\d+_[0-9a-z]+/gi;
+
+function idLineOf(message: unknown): string | undefined {
+  return typeof message === 'string' ? ID_LINES.find((line) => message.startsWith(line)) : undefined;
+}
+
 function scrubText(text: string, isAddress: boolean): string {
-  const withoutCodes = text.replace(BY_TOKEN_SEGMENT, `/by-token/${FILTERED}`);
+  const withoutCodes = text.replace(BY_TOKEN_SEGMENT, `/by-token/${FILTERED}`).replace(DEVICE_ID, FILTERED);
   if (isAddress) return withoutCodes.split(/[?#]/)[0] ?? '';
   return withoutCodes.replace(QUERY_IN_TEXT, '');
 }
@@ -33,9 +51,14 @@ function scrubValue(value: unknown, isAddress: boolean, depth: number): unknown 
   return out;
 }
 
-/** A breadcrumb without invite codes and without query strings, in its message and its data. */
+/** A breadcrumb without invite codes, query strings and ids of the user or device, in its message and data. */
 export function scrubBreadcrumb<T extends Breadcrumb>(breadcrumb: T): T {
   const scrubbed = { ...breadcrumb };
+  const idLine = idLineOf(scrubbed.message);
+  if (idLine) {
+    scrubbed.message = idLine;
+    if (scrubbed.data) scrubbed.data = { ...scrubbed.data, arguments: [idLine] };
+  }
   if (typeof scrubbed.message === 'string') scrubbed.message = scrubText(scrubbed.message, false);
   if (scrubbed.data) scrubbed.data = scrubValue(scrubbed.data, false, 4) as T['data'];
   return scrubbed;
