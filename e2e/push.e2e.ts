@@ -82,6 +82,45 @@ describe('push messages in the browser', () => {
     await context.close();
   });
 
+  // The app is closed when the user taps the notification: the push SDK hands the tap over as soon as the
+  // app listens, while the first route is still deciding where the start goes.
+  async function coldStartByTap(page: Page, messageId: string): Promise<void> {
+    await page.addInitScript((id) => {
+      type Hooks = { push?: PushHooks };
+      const timer = setInterval(() => {
+        const push = (globalThis as unknown as { maravelStandIns?: Hooks }).maravelStandIns?.push;
+        if (!push?.deliver({ type: 'inbox', message_id: id }, { clicked: true })) return;
+        clearInterval(timer);
+        (globalThis as unknown as { coldTapHeard?: boolean }).coldTapHeard = true;
+      }, 1);
+    }, messageId);
+    // The app starts at its root, as the phone starts it.
+    await page.goto(new URL('/', page.url()).toString());
+    await page.waitForFunction(() => (globalThis as unknown as { coldTapHeard?: boolean }).coldTapHeard === true);
+  }
+
+  test('a notification tapped at a cold start opens its message over the tabs', async () => {
+    const { page, context } = await openSignedInTabs();
+    await coldStartByTap(page, 'm-cold');
+    await page.getByText('消息详情').first().waitFor();
+    assert.equal(new URL(page.url()).pathname, '/inbox/m-cold');
+    // Beneath it the tabs, where going back lands.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '专注' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    await context.close();
+  });
+
+  test('a notification tapped at a cold start before onboarding is dropped for the welcome screen', async () => {
+    const { page, context } = await openApp('/', { storage: {} });
+    await page.waitForURL(/\/others\/welcome$/);
+    await coldStartByTap(page, 'm-new');
+    await page.waitForURL(/\/others\/welcome$/);
+    // The tap was heard and the start decided: nothing opened over the welcome screen.
+    assert.equal(new URL(page.url()).pathname, '/others/welcome');
+    await context.close();
+  });
+
   test('a tapped inbox notification opens that message, its id kept whole', async () => {
     const { page, context } = await openSignedInTabs();
     assert.equal(await deliver(page, { type: 'inbox', message_id: 'a/b' }, true), true);

@@ -1,6 +1,9 @@
+import { Platform } from 'react-native';
 import { router } from 'expo-router';
 
 import { getOnboardingProgress, getUserActivationState } from '@/utils/activation';
+
+import { publishStandInControls } from './stand-ins';
 
 // Links from outside the app (another app, a web page, the browser) and the route of a tapped notification.
 // Any app may send a link, so a link opens only the content screens a link is for; a screen that acts as
@@ -114,6 +117,10 @@ export function openNotificationRoute(path: string): void {
     heldRoute = path;
     return;
   }
+  if (!isPastOnboarding()) {
+    console.log(`${TAG} 尚未完成引导，忽略通知页面`);
+    return;
+  }
   router.push(path as never);
 }
 
@@ -130,7 +137,7 @@ function releaseHeldRoute(): boolean {
   // The first route takes it once it has decided.
   if (top === 'first') return true;
   const path = takeColdStartLink();
-  if (path) router.push(path as never);
+  if (path) openNotificationRoute(path);
   return true;
 }
 
@@ -142,4 +149,17 @@ export function attachLinkNavigation(container: LinkNavigation): () => void {
     if (releaseHeldRoute()) unsubscribe();
   });
   return unsubscribe;
+}
+
+// On the phone the system hands a running app a link through the router's own subscription; the web build
+// has no such way in, so with the stand-ins on a browser test plays the system: `links.open(address)` takes
+// the address as the router would and answers what it opened ('' for nothing).
+if (Platform.OS === 'web') {
+  publishStandInControls('links', {
+    open: (address: string) => {
+      const href = redirectOutsideLink(String(address), false);
+      if (href) router.navigate(href as never);
+      return href;
+    },
+  });
 }

@@ -400,6 +400,9 @@ describe('scheduled sessions', () => {
 });
 
 describe('inbox messages', () => {
+  // Push starts only once onboarding is done; a route it opens before then has nowhere to go.
+  beforeEach(() => storage.set('onboarding_completed', true));
+
   function attach(ready: { current: boolean }) {
     const listeners = new Set<() => void>();
     const cleanup = usePushStore.getState().attachNavigation({
@@ -485,6 +488,14 @@ describe('inbox messages', () => {
     expect(await screen.findByText('消息 a/b')).toBeTruthy();
     expect(view.getPathname()).toBe('/inbox/a/b');
     expect(screen.queryByText('消息 early')).toBeNull();
+  });
+
+  test('in an onboarding left half-way, a tapped message opens nothing', async () => {
+    storage.setObject('onboarding_progress_v1', { step: 4, via_old_user: true, updated_at: Date.now() });
+    useInboxStore.setState({ fetchUnread: jest.fn(async () => undefined) });
+    attach({ current: true });
+    await handle({ type: 'inbox', message_id: '5' });
+    expect(pushSpy).not.toHaveBeenCalled();
   });
 
   test('a failing unread refresh still opens the message', async () => {
