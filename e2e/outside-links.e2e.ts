@@ -131,7 +131,7 @@ describe('links from outside the app', () => {
 
     // The in-app web page kept to the product's own pages.
     await openLink(page, `maravel://others/webview?url=${encodeURIComponent('https://evil.example/phish')}`);
-    assert.equal(await page.getByTestId('web-screen-frame').getAttribute('src'), 'https://www.maravel.cn/privacy');
+    assert.equal(await page.getByTestId('web-screen-frame').last().getAttribute('src'), 'https://www.maravel.cn/privacy');
 
     await page.waitForLoadState('networkidle');
     const sent = (await serverRequests('')).slice(before).filter((request) => WRITES.has(request.method) && request.path !== '/i/batch');
@@ -146,7 +146,7 @@ describe('links from outside the app', () => {
 
   test('before onboarding a link opens nothing', async () => {
     const { page, context } = await openPhone('/others/welcome', DEMO_USER, { storage: { onboarding_completed: false } });
-    await page.getByText('岑禾').first().waitFor();
+    await page.getByText('老用户登录').waitFor();
     assert.equal(await openLink(page, 'maravel://inbox'), '');
     assert.equal(await pathname(page), '/others/welcome');
     await context.close();
