@@ -1,5 +1,6 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { getPendingCertificate, setPendingCertificate } from '@/focus/certificate-queue';
 import { requestAlbumSavePermission, saveImageToAlbum } from '@/services/media-library';
@@ -90,7 +91,13 @@ describe('the card a certificate gets', () => {
 });
 
 describe('the preview screen', () => {
-  // A cold start by a link opens it once onboarding is done.
+  // The app opens it itself, over the tabs (a link from outside opens only the tabs).
+  async function openPreview() {
+    const view = renderRouter('./src/routes', { initialUrl: '/' });
+    await waitFor(() => expect(view.getSegments()[0]).toBe('(tabs)'), { timeout: 5000 });
+    await act(async () => router.push('/certificate/preview'));
+  }
+
   beforeEach(() => {
     storage.clearAll();
     storage.set('onboarding_completed', true);
@@ -98,7 +105,7 @@ describe('the preview screen', () => {
   });
 
   test('opened with nothing handed over it shows the empty honor card', async () => {
-    renderRouter('./src/routes', { initialUrl: '/certificate/preview' });
+    await openPreview();
     expect(await screen.findByText('0 分钟')).toBeTruthy();
     expect(screen.getAllByText('履约证书').length).toBeGreaterThan(0);
     expect(screen.getByText('我：')).toBeTruthy();
@@ -109,7 +116,7 @@ describe('the preview screen', () => {
     setPendingCertificate('shame', shame({ cardTitle: '违约记录' }));
     setPendingCertificate('honor', honor({ cardTitle: '双人履约证书', partnerName: '小林' }));
     expect(getPendingCertificate().shame.cardTitle).toBe('违约记录');
-    renderRouter('./src/routes', { initialUrl: '/certificate/preview' });
+    await openPreview();
     expect(await screen.findByText('搭子：小林')).toBeTruthy();
     expect(screen.queryByText('违约记录')).toBeNull();
   });
@@ -121,7 +128,7 @@ describe('the preview screen', () => {
     jest.mocked(requestAlbumSavePermission).mockResolvedValue(true);
     jest.mocked(saveImageToAlbum).mockResolvedValue(undefined);
 
-    renderRouter('./src/routes', { initialUrl: '/certificate/preview' });
+    await openPreview();
     const button = await screen.findByText('保存相册');
     fireEvent.press(button);
     fireEvent.press(button);
