@@ -26,6 +26,23 @@ else
   status=1
 fi
 
+# The files whose rules read the local clock and day run again in a zone ahead of UTC and in one that
+# skips an hour in spring; the last line does not count their tests again, and a zone that fails counts one.
+step "jest, clock and day rules in other time zones"
+ZONED_FILES=(
+  src/utils/scheduled-rules.test.ts src/utils/quick-start.test.ts src/utils/time.test.ts src/utils/plan-form.test.ts
+  src/stores/use-plan-store.test.ts src/focus/delayed-quick-start.test.ts src/focus/solo-quick-start.test.ts
+  src/focus/scheduled-guards.test.ts src/focus-lock/stand-in.test.ts
+  src/components/plans/plan-form-page.test.tsx src/components/plans/plan-detail-page.test.tsx
+)
+for zone in Asia/Shanghai America/Los_Angeles; do
+  if TZ=$zone npx jest --silent "${ZONED_FILES[@]}" > "$logs/jest-zone.txt" 2>&1; then
+    echo "$zone: $(grep -E '^Tests:' "$logs/jest-zone.txt")"
+  else
+    tail -n 60 "$logs/jest-zone.txt"; echo "$zone: failed"; status=1; jest_fail=$((jest_fail + 1))
+  fi
+done
+
 step "browser tests"
 E2E_LOG_DIR="$logs" bash scripts/e2e.sh 2>&1 | tee "$logs/e2e.txt" | grep -vE '^\s*$' | tail -n 80
 [ "${PIPESTATUS[0]}" = "0" ] || status=1

@@ -120,3 +120,41 @@ describe('a weekly plan result', () => {
     await expect(api.get(`/duo/session/${id}`)).resolves.toMatchObject({ data: { status, my_record_id: '' } });
   });
 });
+
+describe('the windows of one weekly plan', () => {
+  const plan = { title: '晨读', start: '07:00', end: '08:00', start_min: 420, end_min: 480, mode: 'allow', initiator_apps: [] };
+
+  async function weeklyPlan(): Promise<string> {
+    local.signIn(1);
+    const created = await api.post<View>('/duo/scheduled/create', { ...plan, repeat: '1,2,3', participation_mode: 'solo' });
+    return created.data.session_id;
+  }
+
+  test.each([
+    ['the record of each window', true],
+    ['the start of each window', false],
+  ])("count each window's result once, told apart by %s", async (_name, withRecord) => {
+    const id = await weeklyPlan();
+    const sendWindow = async (result: string, startedAt: number) => {
+      const window = await api.post<View>(`/duo/scheduled/${id}/activate`, {});
+      const fields = { participation_mode: 'solo', started_at: startedAt, ...(withRecord ? { record_id: window.data.my_record_id } : {}) };
+      const first = await api.post('/focus/sync', pairResult(id, result, fields));
+      // The same result again (its reply was lost, say) is the same window.
+      const again = await api.post('/focus/sync', pairResult(id, result, fields));
+      return { recordId: window.data.my_record_id, replies: [first, again].map((reply) => reply.data) };
+    };
+
+    const monday = await sendWindow('VIOLATION', Date.now() - 7 * 24 * 60 * MINUTE);
+    const tuesday = await sendWindow('SUCCESS', Date.now() - 12 * MINUTE);
+
+    expect([monday.replies, tuesday.replies]).toEqual([
+      [expect.objectContaining({ skipped: false }), expect.objectContaining({ skipped: true })],
+      [expect.objectContaining({ skipped: false }), expect.objectContaining({ skipped: true })],
+    ]);
+    expect(focusSyncRecords(state()).map((record) => record.result)).toEqual(['VIOLATION', 'SUCCESS']);
+    expect([monday.recordId, tuesday.recordId].map((recordId) => focusRecords(state()).get(recordId)?.status)).toEqual([
+      'failed',
+      'completed',
+    ]);
+  });
+});

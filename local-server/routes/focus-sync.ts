@@ -7,14 +7,18 @@ import { createFocusRecord, focusRecords, type FocusRecord } from './record';
 
 // A finished session's result. It is the only report of a pair session's end and of a solo focus, so an
 // accepted result ends what it names: a pair session as breached or completed, a weekly plan's window, and
-// the sender's focus record of it (a new one for a solo focus), which is what the figures count. The same
-// client key twice is the same session, answered as skipped and changing nothing.
+// the sender's focus record of it (a new one for a solo focus), which is what the figures count. A weekly
+// plan's results carry one client key in every window, so a result is known by its key and its window (the
+// record it names, else its start): the same result twice is answered as skipped and changes nothing, the
+// next window's result counts.
 
 /** One session result as the app reports it, kept per user under its client key. */
 export type FocusSyncRecord = Record<string, unknown> & {
   user_id: number;
   kind: string;
   client_key: string;
+  /** Which window of the key's session: "record:" and the record id, "start:" and the start, or empty. */
+  window: string;
   result: string;
   received_at: number;
 };
@@ -35,6 +39,15 @@ function text(value: unknown): string {
 /** Absent, or a number of minutes from 0 up. */
 function isMinutes(value: unknown): boolean {
   return value === undefined || (typeof value === 'number' && Number.isFinite(value) && value >= 0);
+}
+
+/** The window of a weekly plan's result; every other key names one session, and one lock, of its own. */
+function windowOf(state: ServerState, body: Body): string {
+  const sessionId = text(body.duo_session_id);
+  if (!sessionId || !scheduledSessions(state).some((s) => s.session_id === sessionId)) return '';
+  const recordId = text(body.record_id);
+  if (recordId) return `record:${recordId}`;
+  return Number.isFinite(body.started_at) ? `start:${Math.round(body.started_at as number)}` : '';
 }
 
 type NamedSession = { instant: StoredInstantSession } | { scheduled: StoredScheduledSession };
@@ -116,7 +129,8 @@ export const routes: Route[] = [
       }
       const userId = req.user!.id;
       const records = focusSyncRecords(state);
-      if (records.some((r) => r.user_id === userId && r.client_key === clientKey)) {
+      const window = windowOf(state, body);
+      if (records.some((r) => r.user_id === userId && r.client_key === clientKey && r.window === window)) {
         return ok({ skipped: true, client_key: clientKey });
       }
       const targets = resolveTargets(state, userId, body);
@@ -126,7 +140,7 @@ export const routes: Route[] = [
       endRecord(state, userId, body, success, targets.record);
       if (targets.session) endSession(targets.session, userId, success);
       const { user_id: _ignored, ...fields } = body;
-      records.push({ ...fields, user_id: userId, kind, client_key: clientKey, result, received_at: Date.now() });
+      records.push({ ...fields, user_id: userId, kind, client_key: clientKey, window, result, received_at: Date.now() });
       return ok({ skipped: false, client_key: clientKey });
     },
   },

@@ -345,3 +345,59 @@ describe('end-path rules of a delayed start', () => {
     expect(record?.apps).toEqual(['com.sample.chat:application']);
   });
 });
+
+describe("a cancel while the app's own start of a due lock is under way", () => {
+  // The cancel is tapped at a named moment of the app's own start (its analytics mark the moments).
+  async function cancelAt(event: string) {
+    const planId = await scheduledAndDue();
+    standIn.reset(); // the armed alarm was lost: the app starts the lock itself
+    standIn.grant();
+    let cancel: Promise<void> | undefined;
+    analytics.capture.mockImplementation((name: string) => {
+      if (name === event && !cancel) cancel = cancelPendingQuickStart({ cancel_source: 'panel' });
+    });
+    await reconcilePendingQuickStart();
+    await cancel;
+    await settle();
+    if (!cancel) throw new Error(`no ${event}`);
+    return planId;
+  }
+
+  test.each([
+    ['as the start is taken up', 'focus_delayed_quick_start_fired'],
+    ['while the start checks its permissions', 'focus_start_clicked'],
+  ])('tapped %s: the cancel wins and nothing locks', async (_moment, event) => {
+    await cancelAt(event);
+
+    expect(nativeCalls('startAppLimits')).toBe(0);
+    expect(standIn.status().active).toBe(false);
+    expect(leftBehind()).toEqual(NOTHING_LEFT);
+  });
+
+  test('tapped once the native side has started it: the lock runs on with its once plan', async () => {
+    const planId = await cancelAt('focus_session_started');
+
+    expect(standIn.status()).toMatchObject({ active: true, plan_id: planId });
+    expect(usePlanStore.getState().once_plans.map((plan) => plan.id)).toEqual([planId]);
+    expect(getPendingQuickStart()).toBeNull();
+  });
+});
+
+describe('a due start the app takes up late', () => {
+  test('a no-stop start taken up ten minutes late keeps its once plan, and its flags, to the end of its lock', async () => {
+    const planId = await scheduledAndDue({ noStop: true });
+    standIn.reset();
+    standIn.grant();
+    jest.setSystemTime(Date.now() + 10 * MINUTE);
+    await expect(reconcilePendingQuickStart()).resolves.toBe(true);
+    await settle();
+
+    // Past the window the plan was given at scheduling (due time + 25 minutes), inside the lock's own.
+    jest.setSystemTime(Date.now() + 20 * MINUTE);
+    usePlanStore.getState().resetPlan();
+    usePlanStore.getState().resetPlan();
+
+    expect(standIn.status()).toMatchObject({ active: true, plan_id: planId });
+    expect(usePlanStore.getState().focus_plan()).toMatchObject({ id: planId, flags: 'no-stop,delayed' });
+  });
+});

@@ -91,7 +91,11 @@ export async function cancelPendingQuickStart({ cancel_source = 'panel' }: Cance
     });
   }
   clearPendingQuickStart();
-  if (!record || usePlanStore.getState().has_active_task()) return;
+  if (!record) return;
+  // The app's own start of this record settles first: it sees the cancel and locks nothing, or its lock
+  // already runs and is left alone. The cancel and the start never both go through.
+  if (appStart?.planId === record.planId) await appStart.settled;
+  if (usePlanStore.getState().has_active_task()) return;
 
   // The alarm may have started the lock a moment ago, before the app heard of it: stopping now would end
   // a running focus without a record. The native side is asked first, and a running lock is adopted.
@@ -109,6 +113,43 @@ export async function cancelPendingQuickStart({ cancel_source = 'panel' }: Cance
 }
 
 let reconciling = false;
+// The app's own start of a due record, while it runs: a cancel waits for it to settle.
+let appStart: { planId: string; settled: Promise<void> } | null = null;
+
+/** The app starts a due record itself (its alarm was lost); a cancel tapped meanwhile wins up to the native start. */
+async function startDueRecord(record: PendingQuickStart): Promise<boolean> {
+  // A cancel takes the record (and undoes the start's preparations itself).
+  const stillWanted = () => getPendingQuickStart()?.planId === record.planId;
+  let settle: () => void = () => undefined;
+  appStart = { planId: record.planId, settled: new Promise<void>((resolve) => (settle = resolve)) };
+  let started = false;
+  try {
+    try {
+      await stopAppLimits();
+    } catch (error) {
+      console.warn(`${TAG} stopAppLimits before the app's own start failed:`, describeError(error));
+    }
+    if (!stillWanted()) return false;
+    trackEvent('delayed_quick_start_fired', { ...analyticsOf(record), fired_by: 'js_reconcile' });
+    started = await startAppLimits(
+      resolveInstantLockMinutes(record.minute, record.timerMode),
+      record.planId,
+      record.mode,
+      {
+        entry_source: record.entrySource || 'quick_start_delayed',
+        screen_name: 'quick_start',
+        focus_type: 'once',
+        title: record.title.trim(),
+      },
+      { stillWanted },
+    );
+    return started;
+  } finally {
+    if (!started) undoSoloStart(record.planId);
+    appStart = null;
+    settle();
+  }
+}
 
 /** True when the pending start became (or already was) a running lock. One pass at a time. */
 export async function reconcilePendingQuickStart(): Promise<boolean> {
@@ -136,27 +177,7 @@ export async function reconcilePendingQuickStart(): Promise<boolean> {
     // The native status keeps describing the last lock that ended: only this start's own plan id says
     // that the user already left it at the overlay.
     if (status.failed && status.end_reason === 'user_exit' && status.plan_id === record.planId) return false;
-
-    try {
-      await stopAppLimits();
-    } catch (error) {
-      console.warn(`${TAG} stopAppLimits before the app's own start failed:`, describeError(error));
-    }
-    // A cancel tapped meanwhile has taken the record (and undoes the start's preparations itself).
-    if (getPendingQuickStart()?.planId !== record.planId) return false;
-    trackEvent('delayed_quick_start_fired', { ...analyticsOf(record), fired_by: 'js_reconcile' });
-    let started = false;
-    try {
-      started = await startAppLimits(resolveInstantLockMinutes(record.minute, record.timerMode), record.planId, record.mode, {
-        entry_source: record.entrySource || 'quick_start_delayed',
-        screen_name: 'quick_start',
-        focus_type: 'once',
-        title: record.title.trim(),
-      });
-    } finally {
-      if (!started) undoSoloStart(record.planId);
-    }
-    return started;
+    return await startDueRecord(record);
   } finally {
     clearPendingQuickStart();
     reconciling = false;

@@ -264,20 +264,29 @@ const startsInFlight = new Map<string, Promise<boolean>>();
  * scheduled; false when the permissions are missing or the native side refused (its toast shown).
  * An immediate start answers once the running lock is adopted.
  */
+export type StartLockOptions = {
+  /**
+   * Asked right before the native start: false drops the start there (the user cancelled it meanwhile),
+   * so nothing locks after the cancel.
+   */
+  stillWanted?: () => boolean;
+};
+
 export async function startAppLimits(
   minutes: number,
   planId: string | null = null,
   mode: string = 'shield',
   context: FocusStartContext = {},
+  options: StartLockOptions = {},
 ): Promise<boolean> {
-  if (!planId) return startLock(minutes, planId, mode, context);
+  if (!planId) return startLock(minutes, planId, mode, context, options);
   const key = `${planId}:${wholeDelayMinutes(context.delay_minutes)}`;
   const inFlight = startsInFlight.get(key);
   if (inFlight) {
     console.log(`${TAG} 同一专注正在启动，沿用它的结果`, planId);
     return inFlight;
   }
-  const start = startLock(minutes, planId, mode, context);
+  const start = startLock(minutes, planId, mode, context, options);
   startsInFlight.set(key, start);
   try {
     return await start;
@@ -286,7 +295,13 @@ export async function startAppLimits(
   }
 }
 
-async function startLock(minutes: number, planId: string | null, mode: string, context: FocusStartContext): Promise<boolean> {
+async function startLock(
+  minutes: number,
+  planId: string | null,
+  mode: string,
+  context: FocusStartContext,
+  { stillWanted }: StartLockOptions,
+): Promise<boolean> {
   const rawEntrySource = typeof context.entry_source === 'string' ? context.entry_source : '';
   const delayMinutes = wholeDelayMinutes(context.delay_minutes);
   const entrySource = normalizeFocusEntrySource(rawEntrySource);
@@ -329,6 +344,10 @@ async function startLock(minutes: number, planId: string | null, mode: string, c
     }
   }
 
+  if (stillWanted && !stillWanted()) {
+    console.log(`${TAG} startAppLimits dropped: the start was cancelled meanwhile`, planId);
+    return false;
+  }
   const started = await androidAdapter.startAppLimits(minutes, planId, mode, delayMinutes);
   console.log(`${TAG} startAppLimits result`, started);
 

@@ -179,3 +179,21 @@ describe('end-path rules of a quick start', () => {
     expect(useAppStore.getState().android_selected_apps).toEqual([{ packageName: 'com.sample.reader', name: '阅读' }]);
   });
 });
+
+describe('a start now and the dates of a weekly plan', () => {
+  // A Monday plan at 09:10, seen at 09:00 on Monday 2 June 2025.
+  test.each([
+    ['ended yesterday', { end_date: '2025-06-01' }, true],
+    ['begins tomorrow', { start_date: '2025-06-03' }, true],
+    ['runs today, its last day', { end_date: '2025-06-02' }, false],
+  ])('a plan that %s', async (_case, dates, starts) => {
+    standIn.grant();
+    usePlanStore.getState().setCusPlans([{ ...weekly('session_9', NINE + 10, NINE + 70), ...dates }]);
+
+    await expect(executeSoloQuickStart(request)).resolves.toBe(starts);
+
+    expect(standIn.status().active).toBe(starts);
+    if (starts) expect(toast).not.toHaveBeenCalledWith('10分钟后契约开始，不可超时', 'info');
+    else expect(toast).toHaveBeenCalledWith('10分钟后契约开始，不可超时', 'info');
+  });
+});

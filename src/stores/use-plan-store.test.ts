@@ -495,3 +495,43 @@ describe('running focus state', () => {
     expect(resetToTabs).toHaveBeenCalled();
   });
 });
+
+describe('a one-off plan whose lock began late', () => {
+  // Added at 12:00 for 25 minutes; its lock began only at 12:10 (a late start, a slow permission dialog).
+  const lateLock = (fields: Record<string, unknown> = {}) => ({
+    active: true,
+    plan_id: 'once_late',
+    start_at: on(MON, 12, 10).getTime() / 1000,
+    end_at: on(MON, 12, 35).getTime() / 1000,
+    ...fields,
+  });
+
+  beforeEach(() => {
+    state().addOncePlan(once('once_late', 12 * 60, 12 * 60 + 25));
+  });
+
+  test('keeps the plan to the end of its lock, also across a restart, and lets it go after', () => {
+    state().setNativeFocus(lateLock());
+    at(on(MON, 12, 30));
+    state().resetPlan();
+    expect(state().focus_plan()?.id).toBe('once_late');
+
+    // A restart reads the plans back before it knows of the lock.
+    usePlanStore.setState({ once_plans: [], native_focus: { active: false } });
+    state().setOncePlans(storage.getObject<CusPlan[]>('once_plans', []) ?? []);
+    expect(state().once_plans.map((plan) => plan.id)).toEqual(['once_late']);
+
+    at(on(MON, 12, 36));
+    state().setNativeFocus({ active: false });
+    state().resetPlan();
+    expect(state().once_plans).toEqual([]);
+  });
+
+  test('a lock whose status tells no end keeps its plan while it runs', () => {
+    state().setNativeFocus(lateLock({ end_at: undefined }));
+    at(on(MON, 12, 30));
+    state().resetPlan();
+    state().resetPlan();
+    expect(state().once_plans.map((plan) => plan.id)).toEqual(['once_late']);
+  });
+});

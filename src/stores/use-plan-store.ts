@@ -11,6 +11,7 @@ import {
   inWindowTail,
   localDateText,
   parseLocalDate,
+  planDatesHold,
   sessionToCusPlan,
   shiftedDateText,
   tornMarkerDate,
@@ -156,19 +157,11 @@ function isTornNow(plan: CusPlan, markers: readonly string[], clock: Clock): boo
   return tornMarkerDate(plan, markers, clock.date) !== undefined;
 }
 
-/** Whether a window of the plan that began on `day` ("YYYY-MM-DD") lies within its first and last dates. */
-function datesHold(plan: CusPlan, day: string): boolean {
-  const startDate = parseLocalDate(plan.start_date);
-  if (startDate && day < localDateText(startDate)) return false;
-  const endDate = parseLocalDate(plan.end_date);
-  return !(endDate && day > localDateText(endDate));
-}
-
 // A window belongs to the day it began: the part after midnight of the last night before the end date
 // still counts, and that of the night before the start date does not.
 function isPlanForToday(plan: CusPlan, clock: Clock): boolean {
-  if (weekdaysOf(plan).includes(clock.weekday) && datesHold(plan, clock.today)) return true;
-  return inWindowTail(plan, clock.date) && datesHold(plan, clock.yesterday);
+  if (weekdaysOf(plan).includes(clock.weekday) && planDatesHold(plan, clock.today)) return true;
+  return inWindowTail(plan, clock.date) && planDatesHold(plan, clock.yesterday);
 }
 
 function hasEndStamp(plan: CusPlan): plan is CusPlan & { end_at_ms: number } {
@@ -200,6 +193,17 @@ function stampOnceEnd(plan: CusPlan, date: Date = new Date()): CusPlan {
   const dayShift = plan.start_min - nowMinute > HALF_DAY_MIN ? -1 : 0;
   const endAt = new Date(date.getFullYear(), date.getMonth(), date.getDate() + dayShift, 0, plan.end_min);
   return { ...plan, end_at_ms: endAt.getTime() };
+}
+
+/**
+ * A one-off plan windowed from the start of its own lock: a lock that began late (a delayed start the app
+ * took up after the due time, a start held up by the permission dialog) keeps its plan, and the flags on
+ * it, until the lock's own end. Only ever moves an end later; unchanged when nothing moves.
+ */
+function windowedByLock(plan: CusPlan, status: NativeFocusStatus): CusPlan {
+  const endAt = Math.round((Number(status.end_at) || 0) * 1000);
+  if (!status.active || status.plan_id !== plan.id || !hasEndStamp(plan) || endAt <= plan.end_at_ms) return plan;
+  return { ...plan, end_at_ms: endAt };
 }
 
 function dateOrNull(value: string | undefined): string | null {
@@ -370,13 +374,13 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
     const todayIds = new Set(today_plans.map((plan) => plan.id));
     const weeklyHolds = (plan: CusPlan) =>
       inScheduledClockWindow(plan.start_min, plan.end_min, weekdaysOf(plan), clock.minute, clock.weekday) &&
-      datesHold(plan, windowDateText(plan, clock.date)) &&
+      planDatesHold(plan, windowDateText(plan, clock.date)) &&
       !isTornNow(plan, markers, clock);
     // Today's list also holds last night's plans for their part after midnight: the next plan must start today.
     const startsLaterToday = (plan: CusPlan) =>
       plan.start_min > clock.minute &&
       weekdaysOf(plan).includes(clock.weekday) &&
-      datesHold(plan, clock.today) &&
+      planDatesHold(plan, clock.today) &&
       !markers.includes(`${clock.today}:${plan.id}`);
 
     const active_plan =
@@ -393,7 +397,11 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
 
     if (active_plan !== get().active_plan || next_plan !== get().next_plan) set({ active_plan, next_plan });
 
-    const ended = once_plans.find((plan) => onceEnded(plan, clock));
+    // A plan whose own lock still runs stays, whatever its window says: the lock's end removes it.
+    const { native_focus } = get();
+    const ended = once_plans.find(
+      (plan) => onceEnded(plan, clock) && !(native_focus.active && native_focus.plan_id === plan.id),
+    );
     if (ended) get().rmOncePlan(ended.id);
   },
 
@@ -445,6 +453,13 @@ export const usePlanStore = create<PlanState>()((set, get) => ({
 
   setNativeFocus: (native_focus) => {
     keepLockStart(native_focus);
+    const current = get().once_plans;
+    const once_plans = current.map((plan) => windowedByLock(plan, native_focus));
+    if (once_plans.some((plan, index) => plan !== current[index])) {
+      set({ native_focus, once_plans });
+      storage.setObject(ONCE_PLANS_KEY, once_plans);
+      return;
+    }
     set({ native_focus });
   },
 

@@ -71,18 +71,34 @@ export function repeatDayCount(repeat: RepeatValue): number {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** "HH:mm" of a date's local clock. */
-export function clockText(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+const MINUTES_PER_DAY = 1440;
+
+/** A minute count wrapped into one day, 0 to 1439. */
+export function wrapDayMinute(minute: number): number {
+  return ((Math.trunc(minute) % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
+}
+
+/** "HH:mm" of a minute of the day, or of a date's local clock. */
+export function clockText(value: Date | number): string {
+  const minute = typeof value === 'number' ? wrapDayMinute(value) : clockMinutesOf(value);
+  return `${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}`;
 }
 
 export function clockMinutesOf(date: Date): number {
   return date.getHours() * 60 + date.getMinutes();
 }
 
-/** Today (of `base`) at the minute of the day, seconds 0. */
-export function todayAtMinute(minute: number, base: Date = new Date()): Date {
-  return new Date(base.getFullYear(), base.getMonth(), base.getDate(), 0, minute, 0, 0);
+/**
+ * A date whose local clock reads the minute of the day, for a time picker: today's when that time exists,
+ * else the nearest day's (a clock time skipped by a daylight-saving change exists the day before or after).
+ */
+export function dateAtClock(minute: number, base: Date = new Date()): Date {
+  const wanted = wrapDayMinute(minute);
+  for (const offset of [0, 1, -1, 2, -2]) {
+    const date = new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset, 0, wanted, 0, 0);
+    if (clockMinutesOf(date) === wanted) return date;
+  }
+  return new Date(base.getFullYear(), base.getMonth(), base.getDate(), 0, wanted, 0, 0);
 }
 
 /** A submit's analytics id: the time in ms, "_" and up to six random base-36 characters. */

@@ -174,19 +174,20 @@ describe('the once plan of a start', () => {
   });
 });
 
+const weekly = (id: string, start: number, end: number, repeat: CusPlan['repeat'] = [1]): CusPlan => ({
+  id,
+  name: id,
+  start: '',
+  end: '',
+  start_min: start,
+  end_min: end,
+  repeat,
+  mode: 'allow',
+  apps: [],
+  flags: '',
+});
+
 describe('the weekly-plan test of a start now', () => {
-  const weekly = (id: string, start: number, end: number, repeat: CusPlan['repeat'] = [1]): CusPlan => ({
-    id,
-    name: id,
-    start: '',
-    end: '',
-    start_min: start,
-    end_min: end,
-    repeat,
-    mode: 'allow',
-    apps: [],
-    flags: '',
-  });
   const ten = 600;
 
   const morning = at(10, 0);
@@ -211,5 +212,27 @@ describe('the weekly-plan test of a start now', () => {
     const minuteOf = () => now.getHours() * 60 + now.getMinutes();
     const conflict = findWeeklyPlanConflict(plans, minutes, now, minuteOf);
     expect(conflict && { id: conflict.plan.id, wait: conflict.waitMinutes }).toEqual(expected);
+  });
+});
+
+describe('the weekly-plan test of a start now and the dates of a plan', () => {
+  // Monday 10 June 2024; each plan runs Monday (1) or as given, with the dates laid over.
+  const dated = (start: number, end: number, dates: Partial<CusPlan>, repeat: number[] = [1]): CusPlan => ({
+    ...weekly('session_9', start, end, repeat),
+    ...dates,
+  });
+  const monday = '2024-06-10';
+
+  test.each([
+    ['ended yesterday', dated(610, 670, { end_date: '2024-06-09' }), at(10, 0), null],
+    ['begins tomorrow', dated(610, 670, { start_date: '2024-06-11' }), at(10, 0), null],
+    ['runs today, its last day', dated(610, 670, { start_date: monday, end_date: monday }), at(10, 0), 10],
+    // The part after midnight belongs to the night it began, which lies outside the dates here.
+    ["ended on Saturday, so no Sunday night runs into Monday", dated(1380, 60, { end_date: '2024-06-08' }, [0]), at(0, 10), null],
+    ['begins tomorrow, met by a focus past midnight', dated(15, 60, { start_date: '2024-06-11' }, [2]), at(23, 50), 0],
+    ['begins the day after tomorrow, so no focus tonight meets it', dated(15, 60, { start_date: '2024-06-12' }, [2]), at(23, 50), null],
+  ])('a plan that %s', (_case, plan, now, wait) => {
+    const conflict = findWeeklyPlanConflict([plan], 30, now, () => now.getHours() * 60 + now.getMinutes());
+    expect(conflict?.waitMinutes ?? null).toBe(wait);
   });
 });

@@ -2,7 +2,14 @@ import { APP_ENV } from '@/services/env';
 import { storage } from '@/services/storage';
 
 import { UNTITLED_ONCE_PLAN_NAME } from './focus-rules';
-import { scheduledRangesOverlap, type AppRef, type CusPlan, type OncePlan } from './scheduled-rules';
+import {
+  planDatesHold,
+  scheduledRangesOverlap,
+  shiftedDateText,
+  type AppRef,
+  type CusPlan,
+  type OncePlan,
+} from './scheduled-rules';
 import { parseRepeat } from './time';
 
 // The rules of a solo quick start, now or after a delay: the request, the pending record kept while a
@@ -216,6 +223,20 @@ export function buildSoloOncePlan(
 export type WeeklyPlanConflict = { plan: CusPlan; waitMinutes: number };
 
 /**
+ * The weekdays of the plan whose windows can meet a focus of today and tomorrow (a window of yesterday
+ * runs on past midnight), kept only when that day lies within the plan's dates: a plan whose last day has
+ * passed, or whose first day is still ahead, begins no window then.
+ */
+function datedWeekdaysNear(plan: CusPlan, repeat: readonly number[], now: Date): number[] {
+  const days: number[] = [];
+  for (const offset of [-1, 0, 1]) {
+    const weekday = (now.getDay() + offset + 7) % 7;
+    if (repeat.includes(weekday) && planDatesHold(plan, shiftedDateText(offset, now))) days.push(weekday);
+  }
+  return days;
+}
+
+/**
  * The first weekly plan, in list order, whose window overlaps a focus of `windowMinutes` from now, with
  * the minutes until it begins (0 once it has begun). Only a wait above 0 refuses the start.
  */
@@ -234,7 +255,8 @@ export function findWeeklyPlanConflict(
   for (const plan of plans) {
     const repeat = parseRepeat(plan.repeat);
     if (repeat === 'once' || repeat.length === 0) continue;
-    if (!scheduledRangesOverlap(nowMinute, endMinute, [today], plan.start_min, plan.end_min, repeat)) continue;
+    const days = datedWeekdaysNear(plan, repeat, now);
+    if (!scheduledRangesOverlap(nowMinute, endMinute, [today], plan.start_min, plan.end_min, days)) continue;
     return { plan, waitMinutes: Math.max(0, plan.start_min - readMinuteAgain()) };
   }
   return null;

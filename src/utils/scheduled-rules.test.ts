@@ -13,6 +13,7 @@ import {
   mergeSessionAppsForCurrentPlatform,
   parseMinutesFromClock,
   parseSessionRepeatForForm,
+  planWindowHoldsNow,
   scheduledRangesOverlap,
   sessionMatchesToday,
   sessionToCusPlan,
@@ -274,5 +275,34 @@ describe('end-path rules of scheduled sessions', () => {
     ])('%s', (_name, plan, now, expected) => {
       expect(lastPlanStartAtOrBefore(plan, now)).toBe(expected);
     });
+  });
+});
+
+describe('a night torn after midnight and a plan that runs once, as the engine dates them', () => {
+  // Monday night 22:30 - 05:00 (Monday only); the engine dates a tear by the night's start.
+  const night = session({ schedule_start: '22:30', schedule_end: '05:00', schedule_repeat: '1' });
+  const mondayMarker = ['2024-05-06:session_42'];
+
+  test.each([
+    ['Monday 23:30', day(MON, 23, 30), '今日已撕毁', '今日已经撕毁，周一正常生效'],
+    ['Tuesday 01:30, the same night', day(TUE, 1, 30), '今日已撕毁', '今日已经撕毁，周一正常生效'],
+    ['Tuesday 06:00, the night over', day(TUE, 6), '今日不生效', null],
+  ])("torn on Monday night, at %s", (_when, now, label, hint) => {
+    expect([getScheduledListStatusLabel(night, mondayMarker, now), getTornTodayResumeHint(night, mondayMarker, now)]).toEqual([
+      label,
+      hint,
+    ]);
+  });
+
+  test('a plan that runs once is marked as such and holds its window on its date only', () => {
+    const plan = sessionToCusPlan(session({ schedule_repeat: 'once', end_date: '2024-05-11', schedule_start: '07:00', schedule_end: '08:00' }));
+    expect(plan.runs_once).toBe(true);
+    expect(sessionToCusPlan(night).runs_once).toBeUndefined();
+    // Saturday 11 May, the Saturday a week before, and a Monday.
+    expect([day(6, 7, 30), new Date(2024, 4, 4, 7, 30), day(MON, 7, 30)].map((now) => planWindowHoldsNow(plan, now))).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });

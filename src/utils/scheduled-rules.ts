@@ -38,6 +38,11 @@ export type CusPlan = {
   duo_session_id?: string;
   status?: string;
   /**
+   * Weekly plans of a session that runs once: its window is placed on the weekday of its date, but it is
+   * no weekly plan for the plan form's overlap test.
+   */
+  runs_once?: boolean;
+  /**
    * One-off plans: the absolute end in epoch ms, stamped when the plan is added, so a plan left over from
    * an earlier day is told apart from one that runs today.
    */
@@ -271,10 +276,10 @@ export function parseLocalDate(value: unknown): Date | undefined {
 
 // A session that runs once locks on its last date only; without a date it cannot be placed on a day and
 // stays "once", which no weekly check takes for today.
-function onceSessionRepeat(session: DuoSessionView): Pick<CusPlan, 'repeat' | 'start_date'> {
+function onceSessionRepeat(session: DuoSessionView): Pick<CusPlan, 'repeat' | 'start_date' | 'runs_once'> {
   const day = parseLocalDate(session.end_date);
   if (!day) return { repeat: 'once' };
-  return { repeat: [day.getDay()], start_date: session.end_date };
+  return { repeat: [day.getDay()], start_date: session.end_date, runs_once: true };
 }
 
 export function sessionToCusPlan(session: DuoSessionView): CusPlan {
@@ -315,6 +320,14 @@ export function isScheduledTornToday(sessionId: string, markers: readonly string
   return markers.includes(`${localDateText(now)}:${scheduledSessionPlanId(sessionId)}`);
 }
 
+/**
+ * The date of the torn marker that keeps the session's window unlocked now, dated as the engine dates a
+ * tear: a night torn after midnight carries the day it began. Undefined when the session is not torn.
+ */
+function sessionTornDate(session: DuoSessionView, markers: readonly string[], now: Date): string | undefined {
+  return tornMarkerDate(sessionToCusPlan(session), markers, now);
+}
+
 export function sessionMatchesToday(session: DuoSessionView, now: Date = new Date()): boolean {
   const repeat = parseRepeat(sessionToCusPlan(session).repeat);
   if (repeat === 'once') return false;
@@ -326,7 +339,7 @@ export function getScheduledListStatusLabel(
   markers: readonly string[],
   now: Date = new Date(),
 ): string {
-  if (isScheduledTornToday(session.session_id, markers, now) || session.status === 'breached') return '今日已撕毁';
+  if (sessionTornDate(session, markers, now) !== undefined || session.status === 'breached') return '今日已撕毁';
   if (session.schedule_repeat !== 'once' && (session.status === 'scheduled' || session.status === 'active')) {
     const plan = sessionToCusPlan(session);
     const minute = now.getHours() * 60 + now.getMinutes();
@@ -345,9 +358,11 @@ export function getTornTodayResumeHint(
   markers: readonly string[],
   now: Date = new Date(),
 ): string | null {
-  if (!isScheduledTornToday(session.session_id, markers, now)) return null;
+  const tornDay = parseLocalDate(sessionTornDate(session, markers, now));
+  if (!tornDay) return null;
   const weekdays = getScheduleRepeatDays(session.schedule_repeat);
-  const today = now.getDay();
+  // Counted from the day the torn window began, so a night torn after midnight reads as that night's.
+  const today = tornDay.getDay();
   if (weekdays.includes((today + 1) % 7)) return TORN_TOMORROW_HINT;
   for (let ahead = 2; ahead <= 7; ahead += 1) {
     const day = (today + ahead) % 7;
@@ -382,11 +397,30 @@ export function formRepeatToSessionRepeat(repeat: RepeatValue): string {
 
 const WEEK_DAYS_BACK = 7;
 
-function withinPlanDates(plan: Pick<CusPlan, 'start_date' | 'end_date'>, day: Date): boolean {
-  const date = localDateText(day);
+/** Whether `day` ("YYYY-MM-DD") lies within the plan's first and last dates; a missing date bounds nothing. */
+export function planDatesHold(plan: Pick<CusPlan, 'start_date' | 'end_date'>, day: string): boolean {
   const first = parseLocalDate(plan.start_date);
   const last = parseLocalDate(plan.end_date);
-  return (!first || date >= localDateText(first)) && (!last || date <= localDateText(last));
+  return (!first || day >= localDateText(first)) && (!last || day <= localDateText(last));
+}
+
+function withinPlanDates(plan: Pick<CusPlan, 'start_date' | 'end_date'>, day: Date): boolean {
+  return planDatesHold(plan, localDateText(day));
+}
+
+/**
+ * Whether now lies in one of the plan's windows that began on a day within its dates (the window after
+ * midnight belongs to the day before). A session that runs once is placed on its date this way.
+ */
+export function planWindowHoldsNow(
+  plan: Pick<CusPlan, 'start_min' | 'end_min' | 'repeat' | 'start_date' | 'end_date'>,
+  now: Date = new Date(),
+): boolean {
+  const repeat = parseRepeat(plan.repeat);
+  if (repeat === 'once') return false;
+  const minute = now.getHours() * 60 + now.getMinutes();
+  if (!inScheduledClockWindow(plan.start_min, plan.end_min, repeat, minute, now.getDay())) return false;
+  return planDatesHold(plan, windowDateText(plan, now));
 }
 
 /**

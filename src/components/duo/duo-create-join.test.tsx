@@ -8,11 +8,13 @@ import { storage, USER_INFO_KEY } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { useDuoStore } from '@/stores/use-duo-store';
 import { useUserStore } from '@/stores/use-user-store';
+import { getDismissedInviteToken } from '@/utils/duo-invite';
 
 import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
+import { seedScheduledSession } from '../../../test/server-sessions';
 import CreateRoute from '../../routes/duo/create';
 import JoinRoute from '../../routes/duo/join';
 
@@ -50,6 +52,7 @@ function open(url: string) {
       'duo/create': CreateRoute,
       'duo/join': JoinRoute,
       'duo/wait': () => <Text>等待页</Text>,
+      '(tabs)/plans': () => <Text>任务页</Text>,
       'login/index': () => <Text>登录页</Text>,
     },
     { initialUrl: url },
@@ -166,5 +169,28 @@ describe('joining by code', () => {
     await eventually(() => expect(view.getPathname()).toBe('/'), 8000);
     expect(api.requests('/duo/instant/join')[0]?.body).toEqual({ token, app_count: 1 });
     expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` });
+  });
+});
+
+describe('a scheduled join the server accepted', () => {
+  test.each([
+    ['the list reload answers', false],
+    ['the list reload fails', true],
+  ])('%s: the partner is told they joined, the code is dismissed and the plans tab opens', async (_case, listFails) => {
+    seedScheduledSession(api, { token: '135790', title: '晨读' });
+    signInAs(api, 2);
+    if (listFails) api.server().state.faults.push({ path: '/duo/scheduled/list', status: 503, times: 2 });
+    const view = open('/duo/join');
+    fireEvent.changeText(screen.getByLabelText('邀请口令'), '135790');
+    press('识别口令');
+    await eventually(() => expect(screen.getByText('确认加入')).toBeTruthy());
+    press('确认加入');
+
+    await eventually(() => expect(view.getPathname()).toBe('/plans'), 8000);
+    expect(api.requests('/duo/scheduled/join')).toHaveLength(1);
+    expect(Object.keys(standIn.state().plans)).toContain('session_41');
+    expect(toast).toHaveBeenCalledWith('已加入定时搭子互督，屏时策略已注册', 'success');
+    expect(toast).not.toHaveBeenCalledWith('加入失败，请稍后重试', 'error');
+    expect(getDismissedInviteToken()).toBe('135790');
   });
 });

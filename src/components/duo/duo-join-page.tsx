@@ -137,7 +137,12 @@ export function DuoJoinPage() {
       const list = useScheduledListStore.getState();
       list.setFilter('joined');
       list.markDirty();
-      await list.loadAll();
+      // The server holds the join: a list that cannot be reloaded now (it stays dirty) is no failed join.
+      try {
+        await list.loadAll();
+      } catch (error) {
+        console.warn(`${TAG} scheduled list reload after join failed`, describeError(error));
+      }
       dismissInviteToken(digits);
       await clearInviteClipboard();
       Toast(accepted ? '已加入定时搭子互督，屏时策略已注册' : '已加入定时搭子互督', 'success');

@@ -47,7 +47,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function openDetail(query = '?sessionId=41') {
+async function openDetail(query = '?sessionId=41', now = at(2, 9)) {
   renderRouter(
     {
       _layout: () => <Stack />,
@@ -58,7 +58,7 @@ async function openDetail(query = '?sessionId=41') {
     },
     { initialUrl: '/plans' },
   );
-  fakeClockOnly(at(2, 9).getTime());
+  fakeClockOnly(now.getTime());
   router.push(`/plans/detail${query}`);
 }
 
@@ -154,6 +154,41 @@ describe('the plan detail', () => {
     usePlanStore.setState({ exit_plan_ids: ['2025-06-02:session_41'] });
     await openDetail();
     expect(await screen.findByText('今日已经撕毁，明日正常生效')).toBeTruthy();
+    expect(screen.getByText('今日已撕毁')).toBeTruthy();
+  });
+});
+
+describe('the edit gate of a plan that runs once, and of a plan past its dates', () => {
+  // The phone locks a one-off plan on its date, Saturday 7 June 2025.
+  const once = parseDuoSessionView({
+    session_id: '41',
+    status: 'active',
+    editable: true,
+    schedule_start: '07:00',
+    schedule_end: '08:00',
+    schedule_repeat: 'once',
+    end_date: '2025-06-07',
+  })!;
+  const ended = { ...once, schedule_repeat: '1,2,3,4,5', end_date: '2025-06-01' };
+
+  test.each([
+    ['the one-off plan on its Saturday, inside its window', once, at(7, 7, 30), '当前处于契约执行时间内，无法修改'],
+    ['the one-off plan on the Monday before', once, at(2, 7, 30), null],
+    ['the one-off plan on its Saturday, after its window', once, at(7, 8, 30), null],
+    ['a weekday plan whose last day has passed', ended, at(2, 7, 30), null],
+  ])('%s', (_case, session, now, refusal) => {
+    expect(planEditRefusal(session, false, now)).toBe(refusal);
+  });
+});
+
+describe('a night torn after midnight, on the detail page', () => {
+  test('at 01:30 on Tuesday, Monday night torn reads torn, with its hint', async () => {
+    seedScheduledSession(api, { schedule_start: '22:30', schedule_end: '05:00', schedule_repeat: '1' });
+    // The tear dated as the engine dates it: by the night's start.
+    usePlanStore.setState({ exit_plan_ids: ['2025-06-02:session_41'] });
+    await openDetail('?sessionId=41', at(3, 1, 30));
+
+    expect(await screen.findByText('今日已经撕毁，周一正常生效')).toBeTruthy();
     expect(screen.getByText('今日已撕毁')).toBeTruthy();
   });
 });

@@ -23,13 +23,14 @@ import {
   getScheduledParticipationLabel,
   getSessionApps,
   getTornTodayResumeHint,
-  inScheduledClockWindow,
   isDuoWaitPartnerJoined,
   isInactiveSession,
   matchAppsBySessionRefs,
   parseMinutesFromClock,
+  planWindowHoldsNow,
+  sessionToCusPlan,
 } from '@/utils/scheduled-rules';
-import { getDuoPartnerDisplayName, getScheduleRepeatDays, type DuoSessionView } from '@/utils/session-parsers';
+import { getDuoPartnerDisplayName, type DuoSessionView } from '@/utils/session-parsers';
 import { minutesToHours } from '@/utils/time';
 
 import { scheduledTagColors, sessionEndDateText, sessionWindow } from './scheduled-texts';
@@ -43,11 +44,13 @@ export type PlanDetailPageProps = { sessionId: string };
 export function planEditRefusal(session: DuoSessionView, focusRunning: boolean, now: Date = new Date()): string | null {
   if (!session.editable) return '当前契约不可编辑';
   if (focusRunning) return '专注进行中，不可以修改契约';
-  const start = parseMinutesFromClock(session.schedule_start || DEFAULT_SCHEDULE_START, 0);
-  const end = parseMinutesFromClock(session.schedule_end || DEFAULT_SCHEDULE_END, 0);
-  const minute = now.getHours() * 60 + now.getMinutes();
-  const inWindow = inScheduledClockWindow(start, end, getScheduleRepeatDays(session.schedule_repeat), minute, now.getDay());
-  if (inWindow && session.status === 'active') return '当前处于契约执行时间内，无法修改';
+  // The window as the phone locks it: a plan that runs once on the weekday of its date, within its dates.
+  const plan = {
+    ...sessionToCusPlan(session),
+    start_min: parseMinutesFromClock(session.schedule_start || DEFAULT_SCHEDULE_START, 0),
+    end_min: parseMinutesFromClock(session.schedule_end || DEFAULT_SCHEDULE_END, 0),
+  };
+  if (planWindowHoldsNow(plan, now) && session.status === 'active') return '当前处于契约执行时间内，无法修改';
   return null;
 }
 

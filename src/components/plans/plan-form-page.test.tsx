@@ -9,6 +9,8 @@ import { getFocusLockModule } from '@/focus-lock/focus-lock';
 import { setGlobalPostHogInstance } from '@/services/analytics';
 import { useAppStore } from '@/stores/use-app-store';
 import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
+import { clockText } from '@/utils/plan-form';
+import { parseDuoSessionView } from '@/utils/session-parsers';
 
 import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
@@ -16,6 +18,7 @@ import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import { seedScheduledSession } from '../../../test/server-sessions';
 import PlanAddRoute from '../../routes/plans/add';
+import { initialPlanForm } from './plan-form-state';
 
 // Only the toast text matters here; its host is the UI kit's.
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
@@ -53,7 +56,7 @@ afterEach(async () => {
 });
 
 /** The plans tab with the form pushed over it, so that leaving the form shows where it went. */
-async function openForm(query = '') {
+async function openForm(query = '', now = MONDAY_NINE) {
   renderRouter(
     {
       _layout: () => <Stack />,
@@ -65,7 +68,7 @@ async function openForm(query = '') {
     },
     { initialUrl: '/plans' },
   );
-  fakeClockOnly(MONDAY_NINE);
+  fakeClockOnly(now);
   router.push(`/plans/add${query}`);
   await screen.findByTestId('plan-form-page');
 }
@@ -276,5 +279,72 @@ describe('a one-week target', () => {
 
     await screen.findByText('契约列表');
     expect(creates()[0]?.body).not.toHaveProperty('end_date');
+  });
+});
+
+describe('a plan that runs once', () => {
+  test.each([
+    ['this Wednesday', '2025-06-04'],
+    ['last Wednesday, already run', '2025-05-28'],
+  ])('on %s blocks no Wednesday weekly plan in its window', async (_case, endDate) => {
+    seedScheduledSession(api, { schedule_repeat: 'once', end_date: endDate, schedule_start: '07:00', schedule_end: '08:00' });
+    await useScheduledListStore.getState().loadAll();
+    await openForm('?presetName=晨练&presetStart=07:30&presetEnd=08:30&presetRepeat=[3]');
+
+    submit();
+
+    await screen.findByText('契约列表');
+    expect(events('plan_submit_blocked')).toEqual([]);
+    expect(creates().map((request) => request.body)).toEqual([expect.objectContaining({ repeat: '3', start: '07:30' })]);
+  });
+});
+
+/** The first day of 2025 whose local clock skips an hour, with that hour; without one, an ordinary Sunday. */
+function dayThatSkipsAnHour(): { noon: number; hour: number } {
+  for (let day = 0; day < 365; day += 1) {
+    for (let hour = 0; hour < 24; hour += 1) {
+      if (new Date(2025, 0, 1 + day, hour, 30).getHours() !== hour) return { noon: new Date(2025, 0, 1 + day, 12).getTime(), hour };
+    }
+  }
+  return { noon: new Date(2025, 2, 9, 12).getTime(), hour: 2 };
+}
+
+describe('a day whose clocks skip an hour (also in the time zones that have none)', () => {
+  const { noon, hour } = dayThatSkipsAnHour();
+  const clock = (h: number, m: number) => `${String((h + 24) % 24).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+  const inGap = clock(hour, 30);
+
+  test.each([
+    ['an edit', { schedule_start: inGap, schedule_end: clock(hour + 1, 30) }, {}, [inGap, clock(hour + 1, 30)]],
+    ['an edit past midnight', { schedule_start: '22:30', schedule_end: inGap }, {}, ['22:30', inGap]],
+    ['a preset', null, { presetStart: clock(hour, 0), presetEnd: clock(hour, 40), presetRepeat: '[7]' }, [clock(hour, 0), clock(hour, 40)]],
+  ])('%s opens with the clock times it names', (_case, times, params, expected) => {
+    const editing = times && parseDuoSessionView({ session_id: '41', schedule_repeat: '7', ...times });
+    const form = initialPlanForm(editing, params, [], new Date(noon));
+    expect([form.start, form.end].map(clockText)).toEqual(expected);
+  });
+
+  test('a partner who changes only the apps sends the window as the session had it', async () => {
+    seedScheduledSession(api, { initiator_id: 2, partner_id: 1, participation_mode: 'duo', schedule_start: '22:30', schedule_end: inGap });
+    await useScheduledListStore.getState().loadAll();
+    useScheduledListStore.getState().setEditingSession(useScheduledListStore.getState().sessions[0]!);
+    await openForm('', noon);
+
+    submit();
+
+    await screen.findByText('契约列表');
+    expect(api.requests('/duo/scheduled/41/update')[0]?.body).toEqual(
+      expect.objectContaining({ start: '22:30', start_min: 1350, end: inGap, end_min: hour * 60 + 30 }),
+    );
+  });
+
+  test('a start just before the skipped hour moves the end 20 minutes of the clock on', async () => {
+    await openForm(STUDY, noon);
+
+    fireEvent.press(screen.getByLabelText('开始时间 19:30'));
+    DateTimePickerManager.hide('confirm', new Date(new Date(noon).setHours(hour - 1, 50, 0, 0)));
+
+    expect(await screen.findByText(clock(hour - 1, 50))).toBeTruthy();
+    expect(screen.getByText(clock(hour, 10))).toBeTruthy();
   });
 });

@@ -37,12 +37,14 @@ import {
   clockMinutesOf,
   clockText,
   collectCompletedTargets,
+  dateAtClock,
   MIN_PLAN_WINDOW_MINUTES,
   NEW_PLAN_LENGTH_MINUTES,
   newSubmitId,
   repeatDayCount,
   resolvePlanEntrySource,
   toggleRepeatDay,
+  wrapDayMinute,
 } from '@/utils/plan-form';
 import { presetEndDate } from '@/utils/plan-targets';
 import {
@@ -131,19 +133,17 @@ export function PlanFormPage({ params }: PlanFormPageProps) {
 
   const setInfo = <K extends keyof PlanForm>(field: K, value: PlanForm[K]) => {
     if (field === 'start') {
-      const start = value as Date;
-      setForm((current) => ({ ...current, start, end: new Date(start.getTime() + NEW_PLAN_LENGTH_MINUTES * 60_000) }));
+      const start = value as number;
+      setForm((current) => ({ ...current, start, end: wrapDayMinute(start + NEW_PLAN_LENGTH_MINUTES) }));
       return;
     }
     if (field === 'end') {
-      const end = value as Date;
-      const startMin = clockMinutesOf(form.start);
-      const endMin = clockMinutesOf(end);
-      if (startMin === endMin) {
+      const end = value as number;
+      if (form.start === end) {
         Toast('开始时间和结束时间不能相同', 'error');
         return;
       }
-      if (clockDurationMinutes(startMin, endMin) < MIN_PLAN_WINDOW_MINUTES) {
+      if (clockDurationMinutes(form.start, end) < MIN_PLAN_WINDOW_MINUTES) {
         Toast('时长至少10分钟', 'error');
         return;
       }
@@ -154,10 +154,10 @@ export function PlanFormPage({ params }: PlanFormPageProps) {
   const pickTime = async (field: 'start' | 'end') => {
     const answer = await DateTimePicker.show({
       mode: 'time',
-      value: form[field],
+      value: dateAtClock(form[field]),
       title: field === 'start' ? '开始时间' : '结束时间',
     });
-    if (answer.action === 'confirm') setInfo(field, answer.value);
+    if (answer.action === 'confirm') setInfo(field, clockMinutesOf(answer.value));
   };
 
   const release = () => {
@@ -225,8 +225,8 @@ export function PlanFormPage({ params }: PlanFormPageProps) {
       const list = useScheduledListStore.getState();
       if (!isEdit && list.dirty) await list.loadAll();
 
-      const startMin = clockMinutesOf(form.start);
-      const endMin = clockMinutesOf(form.end);
+      const startMin = form.start;
+      const endMin = form.end;
       if (startMin === endMin) throw new SubmitBlocked('duration_too_short', '开始时间和结束时间不能相同');
       const durationMinutes = clockDurationMinutes(startMin, endMin);
       if (durationMinutes < MIN_PLAN_WINDOW_MINUTES) throw new SubmitBlocked('duration_too_short', '时间间隔最少10分钟');
@@ -237,7 +237,8 @@ export function PlanFormPage({ params }: PlanFormPageProps) {
         const clash = usePlanStore
           .getState()
           .all_plans()
-          .filter((plan) => Array.isArray(plan.repeat))
+          // A session that runs once is placed on its date's weekday, yet it never blocks a weekly plan.
+          .filter((plan) => Array.isArray(plan.repeat) && !plan.runs_once)
           .filter((plan) => !editing || plan.duo_session_id !== editing.session_id)
           .some((plan) => {
             const days = parseRepeat(plan.repeat);
@@ -255,9 +256,9 @@ export function PlanFormPage({ params }: PlanFormPageProps) {
 
       const request: ScheduledSessionRequest = {
         title,
-        start: clockText(form.start),
+        start: clockText(startMin),
         start_min: startMin,
-        end: clockText(form.end),
+        end: clockText(endMin),
         end_min: endMin,
         repeat: formRepeatToSessionRepeat(form.repeat),
         mode: form.mode,

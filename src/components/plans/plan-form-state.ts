@@ -5,7 +5,7 @@ import {
   clockMinutesOf,
   NEW_PLAN_LENGTH_MINUTES,
   parsePresetRepeat,
-  todayAtMinute,
+  wrapDayMinute,
 } from '@/utils/plan-form';
 import {
   DEFAULT_SCHEDULE_END,
@@ -62,8 +62,12 @@ export function readPlanFormParams(raw: Record<string, string | string[] | undef
 
 export type PlanForm = {
   name: string;
-  start: Date;
-  end: Date;
+  /**
+   * Minutes of the day, 0 to 1439. Held as minutes, not as dates of today, so a window keeps its clock
+   * times on a day whose clocks skip an hour.
+   */
+  start: number;
+  end: number;
   apps: AppRef[];
   repeat: RepeatValue;
   mode: PlanMode;
@@ -82,8 +86,8 @@ export function initialPlanForm(
     const endMin = parseMinutesFromClock(editing.schedule_end || DEFAULT_SCHEDULE_END, startMin + 60);
     return {
       name: editing.title,
-      start: todayAtMinute(startMin, now),
-      end: todayAtMinute(endMin, now),
+      start: wrapDayMinute(startMin),
+      end: wrapDayMinute(endMin),
       repeat: parseSessionRepeatForForm(editing),
       mode: editing.mode === 'shield' ? 'shield' : 'allow',
       apps: getSessionApps(editing),
@@ -96,8 +100,8 @@ export function initialPlanForm(
     const endMin = parseMinutesFromClock(presetEnd, startMin + NEW_PLAN_LENGTH_MINUTES);
     return {
       name: params.presetName ?? '',
-      start: todayAtMinute(startMin, now),
-      end: todayAtMinute(endMin, now),
+      start: wrapDayMinute(startMin),
+      end: wrapDayMinute(endMin),
       repeat: parsePresetRepeat(presetRepeat),
       mode: 'allow',
       apps: deviceRefs,
@@ -106,8 +110,8 @@ export function initialPlanForm(
   }
   return {
     name: '',
-    start: new Date(now.getTime()),
-    end: new Date(now.getTime() + NEW_PLAN_LENGTH_MINUTES * 60_000),
+    start: clockMinutesOf(now),
+    end: wrapDayMinute(clockMinutesOf(now) + NEW_PLAN_LENGTH_MINUTES),
     repeat: [...ALL_WEEKDAYS_IN_CHIP_ORDER],
     mode: 'allow',
     apps: deviceRefs,
