@@ -5,11 +5,13 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { Dialog } from '@/components/ui/dialog';
 import { setGlobalPostHogInstance, type AnalyticsClient } from '@/services/analytics';
+import { apiClient, type ApiReply } from '@/services/api-client';
 import { asyncStore } from '@/services/async-store';
 import { StorageManager, storage } from '@/services/storage';
 import * as wechat from '@/services/wechat';
 import { createWechatStandIn } from '@/services/wechat-stand-in';
 import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
+import { usePushStore } from '@/stores/use-push-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
@@ -161,5 +163,23 @@ describe('a WeChat sign-in', () => {
     expect(api.requests('/user/wechat-create')).toHaveLength(1);
     expect(storage.getString('access_token')).toBeUndefined();
     expect(useUserStore.getState().wxInfo).toMatchObject({ openid: 'wx-openid-refused' });
+  });
+
+  test('the same account signed in again after going back to the step stays signed in, untouched', async () => {
+    const wechatReply = () => apiClient.post('/user/wechat-app', { code: 'again' }, { silent: true }) as Promise<ApiReply<unknown>>;
+    // The first pass creates the account; the back control brings the step again, and the same identity signs in.
+    await onSignupReply(await wechatReply(), 'wechat', onContinue);
+    await waitFor(() => expect(useUserStore.getState().uInfo).not.toBeNull());
+    const user = useUserStore.getState().uInfo!;
+    const again = await wechatReply();
+    expect(again).toMatchObject({ statusCode: 200, data: { user_id: user.id } });
+    const clearAlias = jest.spyOn(usePushStore.getState(), 'clearAlias');
+
+    await onSignupReply(again, 'wechat', onContinue);
+
+    expect(useUserStore.getState().uInfo).toEqual(user);
+    expect(useUserStore.getState().sessionUserId).toBe(String(user.id));
+    expect(clearAlias).not.toHaveBeenCalled();
+    expect(events('logout')).toEqual([]);
   });
 });

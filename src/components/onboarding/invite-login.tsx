@@ -77,7 +77,8 @@ export async function onSignupReply(
   const token = typeof data?.token === 'string' ? data.token : '';
   if (reply.statusCode !== 200 || !token) return;
   const isNew = Boolean(data?.is_new);
-  store.loginSuccess({ token, is_new: isNew }, method, isNew ? CREATE_CONTEXT : CONTEXT);
+  // The account's id tells a sign-in of the account already here from one over another account.
+  store.loginSuccess({ token, is_new: isNew, user_id: data?.user_id }, method, isNew ? CREATE_CONTEXT : CONTEXT);
   proceed();
 }
 
