@@ -9,6 +9,7 @@ import {
 } from '@/focus/cycle-guard';
 import { apiInstance } from '@/services/api-client';
 import { storage } from '@/services/storage';
+import { fetchOnboardingRecordByUserId } from '@/utils/activation';
 
 import { createFocusRecord } from '../../local-server/routes/record';
 import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
@@ -196,5 +197,18 @@ describe('sign-in', () => {
     expect(useUserStore.getState().uInfo?.id).toBe(DEMO.id);
     expect(clearAlias).not.toHaveBeenCalled();
     expect(await nativeWatching()).toBe(true);
+  });
+
+  test('over another account, a request sent as soon as the sign-in is handed over goes out as the new account', async () => {
+    await signInAndSettle(DEMO);
+    // The partner went through the onboarding on another phone.
+    api.server().state.onboarding.set('device:other-phone', { id: 900, device_id: 'other-phone', user_id: PARTNER.id, finished: true });
+
+    // What the sign-in screen does once the reply is in: the returning user's road asks for the record.
+    const record = await new Promise<unknown>((resolve) => {
+      void useUserStore.getState().loginWithEmail(PARTNER.email, PASSWORD, () => resolve(fetchOnboardingRecordByUserId(PARTNER.id)));
+    });
+
+    expect(record).toMatchObject({ user_id: PARTNER.id, finished: true });
   });
 });

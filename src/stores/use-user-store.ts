@@ -490,7 +490,13 @@ export const useUserStore = create<UserState>()((set, get) => ({
     }
     // Another account still holds the phone (a second sign-in without signing out, as the returning-user
     // onboarding's back control allows): it signs out first, so nothing of it shows or is sent meanwhile.
-    if (heldByAnotherAccount(reply.user_id)) void serialiseSessionChange('logout', signOut);
+    if (heldByAnotherAccount(reply.user_id)) {
+      void serialiseSessionChange('logout', signOut);
+      // The new token is in place at once all the same, as for any sign-in: what the sign-in screen sends
+      // next (a returning user's onboarding record) goes out as the new account, not as nobody. The wipe
+      // sends nothing, and the cascade below stores the token again.
+      storage.set(ACCESS_TOKEN_KEY, token);
+    }
     void serialiseSessionChange('loginSuccess', () => signIn(token, reply, method, context));
   },
 
