@@ -1,4 +1,4 @@
-import { isRecord, readEach, readId, readNumber, readRecords, readText, readTexts } from './reply-readers';
+import { isRecord, readEach, readId, readNumber, readText, readTexts } from './reply-readers';
 
 // Challenge replies as the screens read them: texts as texts, numbers as numbers, lists as lists. A record
 // without an id (or no record at all) is dropped, since nothing can open it. Dates keep the server's form

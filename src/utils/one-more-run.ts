@@ -3,37 +3,48 @@
 // is read after it was asked.
 
 /**
- * Wraps `run` so that at most one runs at a time. An ask while one runs marks it to run once more after
- * it settles; every caller's promise settles when the last of those runs has, with its failure if it failed.
+ * A queue of one: `ask(run)` runs `run` unless a run is on its way; then it marks one more run (of the
+ * last `run` asked) after it settles. Every caller's promise settles when the last of those runs has,
+ * with its failure if it failed.
  */
-export function oneMoreRunOnAsk(run: () => Promise<void>): () => Promise<void> {
+export function createOneMoreRun(): (run: () => Promise<void>) => Promise<void> {
   let running: Promise<void> | null = null;
-  let askedAgain = false;
+  let again: (() => Promise<void>) | null = null;
 
-  const loop = async () => {
+  const loop = async (first: () => Promise<void>) => {
+    let next: (() => Promise<void>) | null = first;
     let failure: { error: unknown } | null = null;
     try {
-      do {
-        askedAgain = false;
+      while (next) {
+        const run: () => Promise<void> = next;
+        again = null;
         try {
           await run();
           failure = null;
         } catch (error) {
           failure = { error };
         }
-      } while (askedAgain);
+        next = again;
+      }
     } finally {
       running = null;
+      again = null;
     }
     if (failure) throw failure.error;
   };
 
-  return () => {
+  return (run) => {
     if (running) {
-      askedAgain = true;
+      again = run;
       return running;
     }
-    running = loop();
+    running = loop(run);
     return running;
   };
+}
+
+/** `run` wrapped so that at most one runs at a time and an ask meanwhile leads to one more run after it. */
+export function oneMoreRunOnAsk(run: () => Promise<void>): () => Promise<void> {
+  const ask = createOneMoreRun();
+  return () => ask(run);
 }
