@@ -1,3 +1,4 @@
+import { RefreshControl } from 'react-native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -235,7 +236,7 @@ describe('the owner ends a class while a refresh is on its way', () => {
       await held;
       return reply;
     }) as typeof apiClient.get);
-    const scroll = screen.UNSAFE_getAllByType(require('react-native').RefreshControl)[0]!;
+    const scroll = screen.UNSAFE_getAllByType(RefreshControl)[0]!;
     act(() => void scroll.props.onRefresh());
     await waitFor(() => expect(api.requests(`${DETAIL}/classroom/active`).length).toBeGreaterThanOrEqual(2));
 
