@@ -1,46 +1,22 @@
 import { create } from 'zustand';
 
 import { apiClient, type ApiReply } from '@/services/api-client';
+import { createLatestRequests } from '@/services/latest-request';
 import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
+import {
+  parseChallenge,
+  parseChallenges,
+  parseUserChallenge,
+  parseUserChallenges,
+  type Challenge,
+  type ChallengeId,
+  type UserChallenge,
+} from '@/utils/challenge-parsers';
 
 // Challenges the server publishes, and the user's own claimed ones. Nothing is kept between launches and
 // nothing empties the lists: each load replaces them.
 
-export type ChallengeId = string | number;
-
-export type Challenge = {
-  id: ChallengeId;
-  title?: string;
-  description?: string;
-  difficulty?: string;
-  starts_at?: string;
-  ends_at?: string;
-  entry_coins?: number;
-  reward_apps?: number;
-  reward_duration?: number;
-  goal_total_mins?: number;
-  goal_once_mins?: number;
-  goal_repeat_times?: number;
-  goal_repeat_days?: number;
-  required_apps?: string[] | null;
-  is_active?: boolean;
-};
-
-export type UserChallengeStatus = 'claimed' | 'in_progress' | 'succeeded' | 'failed' | 'cancelled' | 'expired';
-
-export type UserChallenge = {
-  id: ChallengeId;
-  challenge_id: ChallengeId;
-  challenge?: Challenge | null;
-  status: UserChallengeStatus | (string & {});
-  progress_percent?: number | string;
-  started_at?: string | null;
-  deadline_at?: string;
-  finished_at?: string | null;
-  entry_coins?: number;
-  plan_ids?: string[] | null;
-  result_reason?: string | null;
-};
+export type { Challenge, ChallengeId, UserChallenge, UserChallengeStatus } from '@/utils/challenge-parsers';
 
 /** Ids come as text from routes and as text or numbers from the server: equal values match either way. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -62,14 +38,9 @@ type ChallengeState = {
   setMyChallenges: (list: UserChallenge[]) => void;
 };
 
-/** The records of a list reply: entries that are no object or have no id are dropped; a non-list is empty. */
-function recordsOf<T extends { id: ChallengeId }>(data: unknown): T[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((item): item is T => {
-    const id = item && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
-    return (typeof id === 'string' && id !== '') || typeof id === 'number';
-  });
-}
+// The newest list load of each kind wins; a claim, a progress update or a finish makes the own-list
+// loads sent before it stale, since they describe the list as it was.
+const loads = createLatestRequests<'published' | 'mine'>('challenges');
 
 const path = (prefix: string, id: ChallengeId) => `${prefix}/${encodeURIComponent(String(id))}`;
 const flagParam = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
@@ -91,6 +62,7 @@ async function logged<T>(action: string, run: (current: () => boolean) => Promis
 export const useChallengeStore = create<ChallengeState>()((set, get) => {
   /** Puts an updated record where its id stands; a record not in the list changes nothing. */
   const replaceMine = (record: UserChallenge) => {
+    loads.invalidate('mine');
     const list = get().my_challenges;
     const index = list.findIndex((item) => sameId(item.id, record.id));
     if (index >= 0) set({ my_challenges: list.map((item, i) => (i === index ? record : item)) });
@@ -107,23 +79,24 @@ export const useChallengeStore = create<ChallengeState>()((set, get) => {
         const running = flagParam(ongoing);
         if (active !== undefined) params.is_active = active;
         if (running !== undefined) params.ongoing = running;
+        const ask = loads.begin('published');
         const reply = await apiClient.get('/challenge/list', { params });
-        if (reply.statusCode === 200 && current()) set({ challenges: recordsOf<Challenge>(reply.data) });
+        if (reply.statusCode === 200 && current() && ask.isLatest()) set({ challenges: parseChallenges(reply.data) });
         return reply;
       }),
 
     fetchChallengeById: (id) =>
       logged('fetchChallengeById', async () => {
         const reply = await apiClient.get<Challenge>(path('/challenge', id));
-        return reply.statusCode === 200 ? (reply.data ?? null) : null;
+        return reply.statusCode === 200 ? parseChallenge(reply.data) : null;
       }),
 
     claimChallenge: (id, plan_ids) =>
       logged('claimChallenge', async (current) => {
-        const reply = await apiClient.post<UserChallenge>(path('/challenge/claim', id), { plan_ids: [...plan_ids] });
-        if (reply.statusCode !== 200 || !reply.data) return null;
-        const record = reply.data;
-        if (!current()) return record;
+        const reply = await apiClient.post(path('/challenge/claim', id), { plan_ids: [...plan_ids] });
+        const record = reply.statusCode === 200 ? parseUserChallenge(reply.data) : null;
+        if (!record || !current()) return record;
+        loads.invalidate('mine');
         const list = [...get().my_challenges];
         const index = list.findIndex((item) => sameId(item.challenge_id, id) && item.status === 'in_progress');
         if (index >= 0) list[index] = record;
@@ -134,28 +107,27 @@ export const useChallengeStore = create<ChallengeState>()((set, get) => {
 
     updateChallengeProgress: (id, percent) =>
       logged('updateChallengeProgress', async (current) => {
-        const reply = await apiClient.put<UserChallenge>(path('/challenge/progress', id), { percent });
-        if (reply.statusCode !== 200 || !reply.data) return null;
-        if (current()) replaceMine(reply.data);
-        return reply.data;
+        const reply = await apiClient.put(path('/challenge/progress', id), { percent });
+        const record = reply.statusCode === 200 ? parseUserChallenge(reply.data) : null;
+        if (record && current()) replaceMine(record);
+        return record;
       }),
 
     finishChallenge: (id, status, reason) =>
       logged('finishChallenge', async (current) => {
         const body: { status: string; reason?: string } = { status };
         if (reason) body.reason = reason;
-        const reply = await apiClient.put<UserChallenge>(path('/challenge/finish', id), body);
-        if (reply.statusCode !== 200 || !reply.data) return null;
-        if (current()) replaceMine(reply.data);
-        return reply.data;
+        const reply = await apiClient.put(path('/challenge/finish', id), body);
+        const record = reply.statusCode === 200 ? parseUserChallenge(reply.data) : null;
+        if (record && current()) replaceMine(record);
+        return record;
       }),
 
     fetchUserChallenges: (status) =>
       logged('fetchUserChallenges', async (current) => {
+        const ask = loads.begin('mine');
         const reply = await apiClient.get('/challenge/user/list', status ? { params: { status } } : undefined);
-        if (reply.statusCode === 200 && current()) {
-          set({ my_challenges: recordsOf<UserChallenge>(reply.data) });
-        }
+        if (reply.statusCode === 200 && current() && ask.isLatest()) set({ my_challenges: parseUserChallenges(reply.data) });
         return reply;
       }),
 

@@ -1,6 +1,7 @@
 import { messages } from '../../local-server/routes/inbox';
 import { eventually } from '../../test/focus-end';
 import { setupLocalApi } from '../../test/local-api';
+import { apiClient } from '@/services/api-client';
 import { beginSessionEpoch } from '@/services/session-epoch';
 
 import { useInboxStore, type InboxItem } from './use-inbox-store';
@@ -99,6 +100,29 @@ describe('fetchOne', () => {
 });
 
 describe('marking read', () => {
+  it.each([
+    ['markRead', () => inbox().markRead('1')],
+    ['markAllRead', () => inbox().markAllRead()],
+  ])('a list load sent before %s and answered after it does not bring the message back unread', async (_name, mark) => {
+    api.signIn();
+    await inbox().fetchList();
+    // The list read is answered by the server at once (the message unread) but reaches the app only later.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realGet = apiClient.get.bind(apiClient);
+    jest.spyOn(apiClient, 'get').mockImplementationOnce((async (path: string, config?: object) => {
+      const reply = await realGet(path, config);
+      await held;
+      return reply;
+    }) as typeof apiClient.get);
+    const slowList = inbox().fetchList();
+    await eventually(() => expect(api.requests('/inbox').filter((r) => r.method === 'GET')).toHaveLength(2));
+    await mark();
+    release();
+    await slowList;
+    expect(inbox().items.find((m) => m.id === '1')?.read).toBe(true);
+  });
+
   it('markRead recounts from the loaded items only and sends the read mark', async () => {
     api.signIn();
     useInboxStore.setState({

@@ -2,7 +2,9 @@ import { create } from 'zustand';
 
 import { apiClient } from '@/services/api-client';
 import { describeError } from '@/services/errors';
+import { createLatestRequests } from '@/services/latest-request';
 import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
+import { readNumber, readText } from '@/utils/reply-readers';
 
 // The inbox: messages the server addresses to the signed-in user, and the two unread counters behind the
 // focus tab's bell badge.
@@ -45,15 +47,15 @@ type InboxState = {
 };
 
 function toCount(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  const n = readNumber(value);
+  return n > 0 ? Math.floor(n) : 0;
 }
 
-function toText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
+const toText = (value: unknown) => readText(value);
+
+// The newest load of each kind wins, within the session that sent it: the counters, the list, one message
+// by id. A read mark changes the list, so a list load sent before it would bring the message back unread.
+const loads = createLatestRequests<string>('inbox');
 
 function isSet(value: unknown): boolean {
   if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
@@ -99,10 +101,10 @@ export const useInboxStore = create<InboxState>()((set, get) => {
     ...INITIAL,
 
     fetchUnread: async () => {
-      const epoch = sessionEpoch();
+      const ask = loads.begin('counts');
       try {
         const reply = await apiClient.get<UnreadCountReply>('/inbox/unread-count', { silent: true });
-        if (reply.statusCode !== 200 || !isCurrentEpoch(epoch, 'inbox unread count')) return;
+        if (reply.statusCode !== 200 || !ask.isLatest()) return;
         set({ unreadCount: toCount(reply.data?.count), importantCount: toCount(reply.data?.important_count) });
       } catch {
         // The badge keeps its last figures.
@@ -110,11 +112,13 @@ export const useInboxStore = create<InboxState>()((set, get) => {
     },
 
     fetchList: async () => {
-      const epoch = sessionEpoch();
+      const ask = loads.begin('list');
       set({ loading: true });
       try {
         const reply = await apiClient.get<ListReply>('/inbox');
-        if (reply.statusCode !== 200 || !isCurrentEpoch(epoch, 'inbox list')) return;
+        if (reply.statusCode !== 200 || !ask.isLatest()) return;
+        // The list's counters are newer than a count read sent before it.
+        loads.invalidate('counts');
         const records = Array.isArray(reply.data?.items) ? (reply.data.items as unknown[]) : [];
         set({
           items: records.map(normalizeInboxItem).filter((item): item is InboxItem => item !== null),
@@ -130,16 +134,15 @@ export const useInboxStore = create<InboxState>()((set, get) => {
       const stored = get().items.find((item) => item.id === id);
       if (stored) return stored;
       const epoch = sessionEpoch();
+      const ask = loads.begin(`message ${id}`);
       const reply = await apiClient.get(`/inbox/${encodeURIComponent(id)}`);
       if (reply.statusCode !== 200) return null;
       // A message that answers after a sign-out belongs to nobody here now.
       if (!isCurrentEpoch(epoch, 'inbox message')) return null;
       const item = normalizeInboxItem(reply.data);
-      if (item) {
-        // A list load may have brought it meanwhile.
-        const items = get().items;
-        if (!items.some((other) => other.id === item.id)) set({ items: [item, ...items] });
-      }
+      // A list load may have brought it meanwhile; an older ask for it still gets its answer.
+      const items = get().items;
+      if (item && ask.isLatest() && !items.some((other) => other.id === item.id)) set({ items: [item, ...items] });
       return item;
     },
 
@@ -148,6 +151,8 @@ export const useInboxStore = create<InboxState>()((set, get) => {
       const index = items.findIndex((item) => item.id === id);
       if (index >= 0 && !items[index]!.read) {
         const next = items.map((item, i) => (i === index ? { ...item, read: true } : item));
+        loads.invalidate('list');
+        loads.invalidate('counts');
         set({ items: next, ...countUnread(next) });
       }
       try {
@@ -159,6 +164,8 @@ export const useInboxStore = create<InboxState>()((set, get) => {
     },
 
     markAllRead: async () => {
+      loads.invalidate('list');
+      loads.invalidate('counts');
       set({ items: get().items.map((item) => (item.read ? item : { ...item, read: true })), unreadCount: 0, importantCount: 0 });
       try {
         await apiClient.post('/inbox/read-all');
@@ -168,7 +175,10 @@ export const useInboxStore = create<InboxState>()((set, get) => {
       }
     },
 
-    reset: () => set({ ...INITIAL }),
+    reset: () => {
+      loads.invalidate();
+      set({ ...INITIAL });
+    },
 
     setOpenId: (openId) => set({ openId }),
   };

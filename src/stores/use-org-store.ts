@@ -2,71 +2,39 @@ import { create } from 'zustand';
 
 import { apiClient, type ApiReply } from '@/services/api-client';
 import { describeError } from '@/services/errors';
-import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
+import { createLatestRequests } from '@/services/latest-request';
+import {
+  parseOrgClassroomState,
+  parseOrgDetail,
+  parseOrgLive,
+  parseOrgRank,
+  parseOrgSummaries,
+  type OrgClassroomState,
+  type OrgDetail,
+  type OrgLive,
+  type OrgRank,
+  type OrgSummary,
+} from '@/utils/org-parsers';
 
 // The organisation feature's one store: the user's and the public organisations, the one organisation open
 // on the detail screen with its ranking and live board, and every call of the server's "/org" family.
-// Records stay exactly as the server sends them.
+// Records come read by type (`org-parsers`); fields the app does not read are carried along as sent.
 
 const TAG = '[OrgStore]';
 
-/** An organisation as the server lists it; `role` is the user's own ("owner", "member" or none). */
-export type OrgSummary = {
-  id: string;
-  name?: string;
-  avatar?: string;
-  intro?: string;
-  theme_color?: string;
-  member_count?: number;
-  role?: string;
-  [key: string]: unknown;
-};
-
-export type OrgMember = {
-  user_id: string | number;
-  username?: string;
-  avatar?: string;
-  role?: string;
-  today_mins?: number;
-  week_mins?: number;
-};
-
-export type OrgDetail = OrgSummary & {
-  is_member?: boolean;
-  owner_id?: string | number;
-  invite_code?: string;
-  visibility?: unknown;
-  members?: OrgMember[];
-};
-
-export type OrgRankItem = { rank: number; user_id: string | number; username?: string; avatar?: string; actual_mins?: number };
-
-export type OrgRank = { items?: OrgRankItem[]; my_rank?: number | null };
-
-export type OrgLiveEntry = { user_id: string | number; username?: string; avatar?: string; title?: string; peer_username?: string };
-
-export type OrgLive = { duo_active: OrgLiveEntry[]; solo_active: OrgLiveEntry[] };
+export type {
+  OrgClassroom,
+  OrgClassroomState,
+  OrgDetail,
+  OrgLive,
+  OrgLiveEntry,
+  OrgMember,
+  OrgRank,
+  OrgRankItem,
+  OrgSummary,
+} from '@/utils/org-parsers';
 
 export type OrgRankPeriod = 'today' | 'week' | 'month';
-
-export type OrgClassroom = {
-  id: string;
-  title?: string;
-  status?: string;
-  active_at?: string | number;
-  max_apps?: number;
-  allow_exit?: boolean;
-  duration_min?: number;
-  end_at?: string;
-};
-
-export type OrgClassroomState = {
-  classroom?: OrgClassroom | null;
-  members?: { user_id: string | number; status?: string }[];
-  my_exit_request?: { status?: string } | null;
-  stats?: { joined?: number; focusing?: number; completed?: number; left?: number };
-  exit_requests?: { id: string | number; username?: string }[];
-};
 
 export type OrgClassroomBody = { title: string; duration_min: number; max_apps: number; allow_exit: boolean };
 
@@ -87,9 +55,9 @@ type OrgState = {
   join: (code: string) => Promise<Reply<{ id?: string } | null>>;
   joinById: (id: string) => Promise<Reply>;
   leave: (id: string) => Promise<Reply>;
-  getDetail: (id: string) => Promise<Reply<OrgDetail>>;
+  getDetail: (id: string) => Promise<Reply<OrgDetail | null>>;
   getRank: (id: string, period?: OrgRankPeriod) => Promise<Reply<OrgRank>>;
-  getLive: (id: string) => Promise<Reply<Partial<OrgLive>>>;
+  getLive: (id: string) => Promise<Reply<OrgLive>>;
   clearDetail: () => void;
   createClassroom: (orgId: string, body: OrgClassroomBody) => Promise<Reply<OrgClassroomState>>;
   getActiveClassroom: (orgId: string, options?: { silent?: boolean }) => Promise<Reply<OrgClassroomState>>;
@@ -111,15 +79,6 @@ function seg(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-/** The entries of a board as sent, without those that are no record at all. */
-function entriesOf<T>(value: unknown): T[] {
-  return listOf<unknown>(value).filter((entry) => entry !== null && typeof entry === 'object') as T[];
-}
-
 function classroomPath(orgId: string, classroomId: string): string {
   return `/org/${seg(orgId)}/classroom/${seg(classroomId)}`;
 }
@@ -133,14 +92,13 @@ async function refreshAfter(what: string, refresh: () => Promise<unknown>): Prom
   }
 }
 
-// The number of the newest ask for the detail, the ranking and the live board: an answer to an older one
-// (another organisation, another period) arrives over fresher state and is dropped.
-const latestAsk = { detail: 0, rank: 0, live: 0 };
+// The newest ask of each kind wins: an answer to an older one (another organisation, another period, a
+// list sent before a join or a leave) arrives over fresher state and is dropped.
+const loads = createLatestRequests<'lists' | 'detail' | 'rank' | 'live'>('org');
 
-function askNewest(kind: keyof typeof latestAsk): () => boolean {
-  const epoch = sessionEpoch();
-  const ask = ++latestAsk[kind];
-  return () => latestAsk[kind] === ask && isCurrentEpoch(epoch, kind);
+/** A successful reply with its data read by type; any other envelope as it came. */
+function readData<T>(reply: Reply<unknown>, read: (data: unknown) => T): Reply<T> {
+  return reply.statusCode === 200 ? { ...reply, data: read(reply.data) } : (reply as Reply<T>);
 }
 
 export const useOrgStore = create<OrgState>()((set, get) => ({
@@ -153,32 +111,33 @@ export const useOrgStore = create<OrgState>()((set, get) => ({
   loading: false,
 
   listMine: async () => {
-    const epoch = sessionEpoch();
     set({ loading: true });
     try {
-      const reply = await apiClient.get<OrgSummary[]>('/org/mine');
       // The list of an account that has since signed out belongs to nobody on this phone.
-      if (reply.statusCode === 200 && isCurrentEpoch(epoch, 'listMine')) {
-        const mine = listOf<OrgSummary>(reply.data);
+      return await loads.track('lists', () => apiClient.get<OrgSummary[]>('/org/mine'), (reply) => {
+        if (reply.statusCode !== 200) return;
+        const mine = parseOrgSummaries(reply.data);
         set({ list: mine, mine, defaults: [] });
-      }
-      return reply;
+      });
     } finally {
       set({ loading: false });
     }
   },
 
   listDiscover: async () => {
-    const epoch = sessionEpoch();
     set({ loading: true });
     try {
-      const reply = await apiClient.get<{ defaults?: OrgSummary[]; mine?: OrgSummary[] }>('/org/discover');
-      if (reply.statusCode === 200 && isCurrentEpoch(epoch, 'listDiscover')) {
-        const defaults = listOf<OrgSummary>(reply.data?.defaults);
-        const mine = listOf<OrgSummary>(reply.data?.mine);
-        set({ defaults, mine, list: [...defaults, ...mine] });
-      }
-      return reply;
+      return await loads.track(
+        'lists',
+        () => apiClient.get<{ defaults?: OrgSummary[]; mine?: OrgSummary[] }>('/org/discover'),
+        (reply) => {
+          if (reply.statusCode !== 200) return;
+          const data = reply.data && typeof reply.data === 'object' ? reply.data : {};
+          const defaults = parseOrgSummaries(data.defaults);
+          const mine = parseOrgSummaries(data.mine);
+          set({ defaults, mine, list: [...defaults, ...mine] });
+        },
+      );
     } finally {
       set({ loading: false });
     }
@@ -186,6 +145,7 @@ export const useOrgStore = create<OrgState>()((set, get) => ({
 
   join: async (code) => {
     const reply = await apiClient.post<{ id?: string } | null>('/org/join', { code }, SILENT);
+    if (reply.statusCode === 200) loads.invalidate('lists');
     if (reply.statusCode === 200) await refreshAfter('join', () => get().listDiscover());
     return reply;
   },
@@ -193,6 +153,8 @@ export const useOrgStore = create<OrgState>()((set, get) => ({
   joinById: async (id) => {
     const reply = await apiClient.post(`/org/${seg(id)}/join`, {}, SILENT);
     if (reply.statusCode === 200) {
+      loads.invalidate('lists');
+      loads.invalidate('detail');
       await Promise.all([
         refreshAfter('joinById', () => get().listDiscover()),
         get().detail?.id === id ? refreshAfter('joinById', () => get().getDetail(id)) : Promise.resolve(),
@@ -204,49 +166,47 @@ export const useOrgStore = create<OrgState>()((set, get) => ({
   leave: async (id) => {
     const reply = await apiClient.post(`/org/${seg(id)}/leave`, {}, SILENT);
     if (reply.statusCode === 200) {
+      loads.invalidate();
       await refreshAfter('leave', () => get().listDiscover());
       if (get().detail?.id === id) set({ detail: null, rank: null, live: null });
     }
     return reply;
   },
 
-  getDetail: async (id) => {
-    const newest = askNewest('detail');
-    const reply = await apiClient.get<OrgDetail>(`/org/${seg(id)}`);
-    if (reply.statusCode === 200 && newest()) set({ detail: reply.data });
-    return reply;
+  getDetail: (id) =>
+    loads.track('detail', async () => readData(await apiClient.get(`/org/${seg(id)}`), parseOrgDetail), (reply) => {
+      if (reply.statusCode === 200 && reply.data) set({ detail: reply.data });
+    }),
+
+  getRank: (id, period = 'today') =>
+    loads.track(
+      'rank',
+      async () => readData(await apiClient.get(`/org/${seg(id)}/rank`, { params: { period } }), parseOrgRank),
+      (reply) => {
+        if (reply.statusCode === 200) set({ rank: reply.data });
+      },
+    ),
+
+  getLive: (id) =>
+    loads.track('live', async () => readData(await apiClient.get(`/org/${seg(id)}/live`), parseOrgLive), (reply) => {
+      if (reply.statusCode === 200) set({ live: reply.data });
+    }),
+
+  clearDetail: () => {
+    loads.invalidate('detail');
+    loads.invalidate('rank');
+    loads.invalidate('live');
+    set({ detail: null, rank: null, live: null });
   },
 
-  getRank: async (id, period = 'today') => {
-    const newest = askNewest('rank');
-    const reply = await apiClient.get<OrgRank>(`/org/${seg(id)}/rank`, { params: { period } });
-    if (reply.statusCode === 200 && newest()) {
-      const data = reply.data && typeof reply.data === 'object' ? reply.data : {};
-      set({ rank: { ...data, items: entriesOf<OrgRankItem>(data.items) } });
-    }
-    return reply;
-  },
+  createClassroom: async (orgId, body) =>
+    readData(await apiClient.post(`/org/${seg(orgId)}/classroom`, body, SILENT), parseOrgClassroomState),
 
-  getLive: async (id) => {
-    const newest = askNewest('live');
-    const reply = await apiClient.get<Partial<OrgLive>>(`/org/${seg(id)}/live`);
-    if (reply.statusCode === 200 && newest()) {
-      set({
-        live: {
-          duo_active: entriesOf<OrgLiveEntry>(reply.data?.duo_active),
-          solo_active: entriesOf<OrgLiveEntry>(reply.data?.solo_active),
-        },
-      });
-    }
-    return reply;
-  },
-
-  clearDetail: () => set({ detail: null, rank: null, live: null }),
-
-  createClassroom: (orgId, body) => apiClient.post<OrgClassroomState>(`/org/${seg(orgId)}/classroom`, body, SILENT),
-
-  getActiveClassroom: (orgId, options = {}) =>
-    apiClient.get<OrgClassroomState>(`/org/${seg(orgId)}/classroom/active`, { silent: options.silent === true }),
+  getActiveClassroom: async (orgId, options = {}) =>
+    readData(
+      await apiClient.get(`/org/${seg(orgId)}/classroom/active`, { silent: options.silent === true }),
+      parseOrgClassroomState,
+    ),
 
   joinClassroom: (orgId, classroomId) => apiClient.post(`${classroomPath(orgId, classroomId)}/join`, {}, SILENT),
 

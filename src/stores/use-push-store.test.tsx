@@ -7,6 +7,7 @@ import { act } from '@testing-library/react-native';
 import { ToastManager } from '@/components/ui/toast-api';
 import { getFocusLockModule } from '@/focus-lock/focus-lock';
 import { type ApiReply } from '@/services/api-client';
+import { beginSessionEpoch } from '@/services/session-epoch';
 import { pushStandIn } from '@/services/push-stand-in';
 import { storage } from '@/services/storage';
 import { completeActiveFocus, releaseLocalFocusAfterOrgLeave } from '@/focus/focus-terminal';
@@ -648,6 +649,23 @@ describe('foreground checks', () => {
     expect(duo.startInstantFocus).not.toHaveBeenCalled();
     // Only the partner-end check of the running pair focus asks the server.
     expect(getSession.mock.calls.map(([id]) => id)).toEqual([running]);
+  });
+
+  test.each([
+    ['the user signed out (a new session epoch)', () => void beginSessionEpoch()],
+    ['the user left that invitation for a new one', () => useDuoStore.setState({ wait_session_id: '43' })],
+  ])('an awaited session that answers after %s changes nothing', async (_name, meanwhile) => {
+    const duo = duoMocks();
+    useDuoStore.setState({ wait_session_id: '42', wait_is_scheduled: false });
+    let answer: ((reply: ApiReply) => void) | null = null;
+    useDuoStore.setState({ getSession: jest.fn(() => new Promise<ApiReply>((resolve) => (answer = resolve))) });
+    const sync = usePushStore.getState().syncActiveDuoSessionIfNeeded();
+    while (!answer) await new Promise((resolve) => setImmediate(resolve));
+    meanwhile();
+    (answer as (reply: ApiReply) => void)({ statusCode: 200, data: { ...INSTANT, status: 'active' } });
+    await sync;
+    expect(duo.startInstantFocus).not.toHaveBeenCalled();
+    expect(duo.clearWaitContext).not.toHaveBeenCalled();
   });
 
   test('a scheduled wait is left to its own screen', async () => {

@@ -5,6 +5,7 @@ import { Toast, type ToastType } from '@/components/ui/toast-api';
 import { handleNativeDuoPush } from '@/focus-lock/android-adapter';
 import { loadFocusPermissions, loadFocusTerminal, loadScheduledGuards } from '@/focus/engine-loaders';
 import { describeError } from '@/services/errors';
+import { createLatestRequests } from '@/services/latest-request';
 import { afterFirstScreen } from '@/services/perf';
 import { attachLinkNavigation, openNotificationRoute, type LinkNavigation } from '@/services/outside-links';
 import { hasPrivacyConsent } from '@/services/privacy-consent';
@@ -186,8 +187,15 @@ function startInstantDuoFocus(session: DuoSessionView): Promise<boolean> {
   return duo.startInstantFocus(session, resolveFocusApps(session, duo.getSelectedApps()), { alignToServerEnd: true });
 }
 
+// Reads of one pair session: the newest read of a session wins, and none that was sent before a sign-out
+// (or a sign-in of another account) acts on what it finds.
+const sessionReads = createLatestRequests<string>('pair session sync');
+
+/** The session as the server reports it now; null also when a newer read or a new session epoch has overtaken it. */
 async function fetchSession(sessionId: string): Promise<DuoSessionView | null> {
-  return parseSessionResponse(await useDuoStore.getState().getSession(sessionId));
+  const read = sessionReads.begin(sessionId);
+  const reply = await useDuoStore.getState().getSession(sessionId);
+  return read.isLatest() ? parseSessionResponse(reply) : null;
 }
 
 /** The native side runs the window of that scheduled session now. */
@@ -470,7 +478,8 @@ async function syncAwaitedSession(): Promise<void> {
     return;
   }
   const session = await fetchSession(waitId);
-  if (!session) return;
+  // An answer about an invitation the user has left meanwhile says nothing about the one awaited now.
+  if (!session || useDuoStore.getState().wait_session_id !== waitId) return;
   if (session.status === 'expired' || session.status === 'cancelled' || session.status === 'breached') {
     useDuoStore.getState().clearWaitContext();
     return;

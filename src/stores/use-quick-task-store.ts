@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { apiClient, type ApiReply } from '@/services/api-client';
+import { createLatestRequests } from '@/services/latest-request';
 import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { readAccessToken } from '@/services/storage';
 import { parseTask, type QuickTask, type QuickTaskBody } from '@/utils/quick-task';
@@ -16,9 +17,9 @@ function taskPath(action: 'edit' | 'remove', id: string): string {
   return `/quick-task/${action}/${encodeURIComponent(id)}`;
 }
 
-// Counts the changes made to the list here: a list read that was sent before one of them is older than
-// the list held, so it is dropped and the list stays stale for the next load.
-let localChanges = 0;
+// The newest list read wins; a change made to the list here makes the reads sent before it stale, since
+// they are older than the list held: such a read is dropped and the list stays stale for the next load.
+const loads = createLatestRequests<'list'>('quick tasks');
 
 type QuickTaskState = {
   tasks: QuickTask[];
@@ -46,13 +47,13 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
       return SIGNED_OUT_REPLY;
     }
     const epoch = sessionEpoch();
-    const changesBefore = localChanges;
+    const ask = loads.begin('list');
     set({ loading: true });
     try {
       const reply = await apiClient.get('/quick-task/list');
       if (!isCurrentEpoch(epoch, 'quick-task loadAll')) return reply;
       if (reply?.statusCode !== 200) return reply;
-      if (localChanges !== changesBefore) {
+      if (!ask.isLatest()) {
         set({ dirty: true });
         return reply;
       }
@@ -77,7 +78,7 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
     if (!isCurrentEpoch(epoch, 'quick-task createTask')) return reply;
     const task = reply?.statusCode === 200 ? parseTask(reply.data) : null;
     if (task) {
-      localChanges += 1;
+      loads.invalidate('list');
       set({ tasks: [task, ...get().tasks] });
     }
     return reply;
@@ -89,7 +90,7 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
     if (!isCurrentEpoch(epoch, 'quick-task updateTask')) return reply;
     const task = reply?.statusCode === 200 ? parseTask(reply.data) : null;
     if (task) {
-      localChanges += 1;
+      loads.invalidate('list');
       set({ tasks: get().tasks.map((current) => (current.id === id ? task : current)) });
     }
     return reply;
@@ -100,7 +101,7 @@ export const useQuickTaskStore = create<QuickTaskState>()((set, get) => ({
     const reply = await apiClient.delete(taskPath('remove', id));
     if (!isCurrentEpoch(epoch, 'quick-task removeTask')) return reply;
     if (reply?.statusCode === 200) {
-      localChanges += 1;
+      loads.invalidate('list');
       set({ tasks: get().tasks.filter((task) => task.id !== id) });
     }
     return reply;

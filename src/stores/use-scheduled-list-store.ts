@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { loadScheduledGuards } from '@/focus/engine-loaders';
 import { apiClient, type ApiReply } from '@/services/api-client';
 import { describeError } from '@/services/errors';
+import { createLatestRequests } from '@/services/latest-request';
 import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { readAccessToken, storage } from '@/services/storage';
 import { parseDuoScheduledList, type DuoSessionView } from '@/utils/session-parsers';
@@ -44,7 +45,7 @@ const SIGNED_OUT_REPLY: ApiReply = { statusCode: 401, data: null, message: 'æœªç
 // Loads may overlap (a screen's reload while a removal reloads); only the one started last may set the
 // list and prune the guards, so an older reply that arrives late cannot bring back a session that was just
 // left or cancelled.
-let latestLoad = 0;
+const loads = createLatestRequests<'list'>('scheduled list');
 
 export function registerScheduledPlanSync(sync: PlanSync): void {
   syncPlans = sync;
@@ -85,8 +86,7 @@ export const useScheduledListStore = create<ScheduledListState>()((set, get) => 
   },
 
   loadAll: async () => {
-    latestLoad += 1;
-    const load = latestLoad;
+    const ask = loads.begin('list');
     if (!readAccessToken()) {
       // Fresh and empty, so a signed-out screen does not keep asking.
       set({ sessions: [], dirty: false, loading: false });
@@ -99,7 +99,7 @@ export const useScheduledListStore = create<ScheduledListState>()((set, get) => 
       // The list of a session that has ended must neither show nor become plans; callers that act on
       // the list see the session as gone.
       if (!isCurrentEpoch(epoch, 'scheduled list')) return SIGNED_OUT_REPLY;
-      if (load !== latestLoad) return reply;
+      if (!ask.isLatest()) return reply;
       if (reply?.statusCode !== 200) return reply;
       const sessions = parseDuoScheduledList(reply.data).items;
       set({ sessions, dirty: false });
@@ -116,7 +116,8 @@ export const useScheduledListStore = create<ScheduledListState>()((set, get) => 
       }
       return reply;
     } finally {
-      if (load === latestLoad) set({ loading: false });
+      // The newest load clears the flag; one overtaken by a sign-out clears it too, as nothing newer may run.
+      if (ask.isLatest() || epoch !== sessionEpoch()) set({ loading: false });
     }
   },
 

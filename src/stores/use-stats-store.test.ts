@@ -126,6 +126,32 @@ describe('fetchSection', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['a tab reload answered after a newer section load', 'reload first'],
+    ['a section load answered after a newer tab reload', 'section first'],
+  ])('%s changes nothing: the newer load stays, whichever kind', async (_case, order) => {
+    await seedResult('晨读', 'SUCCESS', 25);
+    const summaryDelay = { path: '/duo/stats/summary', delayMs: 300, times: 1 };
+    if (order === 'reload first') {
+      api.server().state.faults.push(summaryDelay);
+      const slow = stats().reload('week');
+      await stats().fetchSection('month', 'timeline');
+      await slow;
+      expect(stats().period).toBe('month');
+      expect(api.requests('/duo/stats').filter((r) => r.query.period === 'week')).toHaveLength(4);
+      expect(stats().summary).toBeNull();
+    } else {
+      api.server().state.faults.push({ path: '/duo/stats/timeline', delayMs: 300, times: 1 });
+      const slow = stats().fetchSection('month', 'timeline');
+      await stats().reload('week');
+      useStatsStore.setState({ timeline: [{ date: 'week', records: [] }] });
+      await slow;
+      expect(stats().period).toBe('week');
+      expect(stats().timeline).toEqual([{ date: 'week', records: [] }]);
+    }
+    expect(stats().isLoading).toBe(false);
+  });
+
   test('an unknown section fills the minutes by task', async () => {
     await seedResult('晨读', 'SUCCESS', 25);
     await stats().fetchSection('today', 'chart');

@@ -2,7 +2,7 @@ import { create } from 'zustand';
 
 import { Toast } from '@/components/ui/toast-api';
 import { apiClient, pickApiMessage, type ApiReply } from '@/services/api-client';
-import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
+import { createLatestRequests } from '@/services/latest-request';
 import {
   parseDuoStatsByTask,
   parseDuoStatsShame,
@@ -15,9 +15,10 @@ import {
   type TimelineDay,
 } from '@/utils/session-parsers';
 
-// The statistics of one period: summary, honor wall, shame pillar and minutes by task. Every load takes a
-// number before it sends and applies its replies only while that number is still the newest, so a late
-// reply of an older period (or of a load before a sign-out) never overwrites what is shown.
+// The statistics of one period: summary, honor wall, shame pillar and minutes by task. The newest load
+// wins, whichever kind it is: a full reload makes the section loads sent before it stale, and a section
+// load (which also sets the period) makes the reloads sent before it stale, so a late reply of another
+// period, or of a load before a sign-out, never overwrites what is shown.
 
 const TAG = '[StatsStore]';
 
@@ -63,6 +64,8 @@ const PATHS = {
 
 const RELOAD_FALLBACKS = ['汇总加载失败', '荣誉墙加载失败', '耻辱柱加载失败', '任务分布加载失败'] as const;
 
+const loads = createLatestRequests<'reload' | StatsSection>('stats');
+
 const SECTION_FALLBACKS = { timeline: '履约记录加载失败', shame: '违约记录加载失败', byTask: '任务分布加载失败' } as const;
 
 /** A reply without an envelope (an empty body) reads as a refusal without a message. */
@@ -95,7 +98,10 @@ export const useStatsStore = create<StatsState>()((set, getState) => ({
     const state = getState();
     const period = requested ?? state.period;
     const version = state.reloadVersion + 1;
-    const epoch = sessionEpoch();
+    const ask = loads.begin('reload');
+    loads.invalidate('timeline');
+    loads.invalidate('shame');
+    loads.invalidate('byTask');
     set({
       // Over data already shown a reload keeps showing it.
       isLoading: state.summary === null && state.timeline.length === 0,
@@ -103,7 +109,7 @@ export const useStatsStore = create<StatsState>()((set, getState) => ({
       period,
       reloadVersion: version,
     });
-    const isCurrent = () => getState().reloadVersion === version && isCurrentEpoch(epoch, 'stats reload');
+    const isCurrent = ask.isLatest;
 
     let replies: ApiReply[];
     try {
@@ -141,9 +147,11 @@ export const useStatsStore = create<StatsState>()((set, getState) => ({
   fetchSection: async (period, sectionWord) => {
     const section = toSection(sectionWord);
     const version = getState().sectionFetchVersion + 1;
-    const epoch = sessionEpoch();
-    set({ errorMessage: '', period, sectionFetchVersion: version });
-    const isCurrent = () => getState().sectionFetchVersion === version && isCurrentEpoch(epoch, 'stats section');
+    const ask = loads.begin(section);
+    // A reload still on its way is of the period before this one; what it showed stays until this lands.
+    loads.invalidate('reload');
+    set({ errorMessage: '', period, sectionFetchVersion: version, isLoading: false });
+    const isCurrent = ask.isLatest;
 
     let reply: ApiReply;
     try {
@@ -159,12 +167,14 @@ export const useStatsStore = create<StatsState>()((set, getState) => ({
     set(failure !== null ? { errorMessage: failure } : parseSection(section, reply.data));
   },
 
-  reset: () =>
+  reset: () => {
+    loads.invalidate();
     set((state) => ({
       ...INITIAL,
       reloadVersion: state.reloadVersion + 1,
       sectionFetchVersion: state.sectionFetchVersion + 1,
-    })),
+    }));
+  },
 
   setPeriod: (period) => set({ period }),
 }));

@@ -1,3 +1,4 @@
+import { isRecord, readNumber, readText, readTexts } from './reply-readers';
 import { type AppRef } from './scheduled-rules';
 
 // A quick task: a saved one-tap focus template of the signed-in user, as the server keeps it and the app
@@ -29,24 +30,25 @@ export type QuickTaskBody = {
 export const UNTITLED_QUICK_TASK = '快捷任务';
 
 function nonZeroOr(value: unknown, fallback: number): number {
-  const number = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(number) && number !== 0 ? number : fallback;
+  const number = readNumber(value, 0);
+  return number !== 0 ? number : fallback;
 }
 
 /** One server record as the app reads it; a record without an id gives nothing. */
 export function parseTask(raw: unknown): QuickTask | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const record = raw as Record<string, unknown>;
-  if (record.id === undefined || record.id === null || record.id === 0 || record.id === '') return null;
+  if (!isRecord(raw)) return null;
+  const record = raw;
+  const id = record.id === 0 ? '' : readText(record.id);
+  if (id === '') return null;
   return {
-    id: String(record.id),
-    title: record.title === undefined || record.title === null ? '' : String(record.title),
+    id,
+    title: readText(record.title),
     duration_min: nonZeroOr(record.duration_min, 25),
     timer_mode: record.timer_mode === 'countup' ? 'countup' : 'countdown',
     mode: record.mode === 'shield' ? 'shield' : 'allow',
     delay_min: nonZeroOr(record.delay_min, 0),
     no_stop: record.no_stop === true || record.no_stop === 1 || record.no_stop === '1',
-    apps: Array.isArray(record.apps) ? record.apps.map((app) => String(app)) : [],
+    apps: readTexts(record.apps),
   };
 }
 

@@ -1,6 +1,8 @@
 // Normalisers of the server's session, statistics and push records. Every reader goes through these,
 // so the defaults here are the app's defaults. Pure functions: no state, storage or requests.
 
+import { isRecord, readEach, readNumber, readRecords, readText, readTexts } from './reply-readers';
+
 type Raw = Record<string, unknown>;
 
 /** A person of a session as the server sends it; the app reads `nickname`. */
@@ -125,20 +127,10 @@ function isMissing(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown, fallback = ''): string {
-  return isMissing(value) ? fallback : String(value);
-}
-
-// A value that does not read as a number takes the default too, so no screen ever shows NaN.
-function num(value: unknown, fallback = 0): number {
-  if (isMissing(value) || value === '') return fallback;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : fallback;
-}
+// Texts and numbers by type (`reply-readers`): a number becomes its digits, an object no text at all; a
+// value that does not read as a number takes the default, so no screen ever shows NaN.
+const text = readText;
+const num = readNumber;
 
 function flag(value: unknown): boolean {
   return value === true || value === 'true' || value === 1;
@@ -146,22 +138,24 @@ function flag(value: unknown): boolean {
 
 /** Date-like fields: absent unless the server sent something other than empty or 0. */
 function optionalDateText(value: unknown): string | undefined {
-  if (isMissing(value) || value === '' || value === 0 || value === '0') return undefined;
-  return String(value);
+  const date = readText(value);
+  if (date === '' || date === '0') return undefined;
+  return date;
 }
 
+/** A person as sent, with the nickname read as text (a number as its digits, none as empty). */
 function person(value: unknown): DuoPerson | undefined {
-  return isMissing(value) ? undefined : (value as DuoPerson);
+  if (!isRecord(value)) return undefined;
+  return { ...value, nickname: readText(value.nickname) };
 }
 
 export function parseStringArray(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((item) => text(item)).filter((item) => item !== '');
+  return readTexts(value);
 }
 
 export function parseDuoSessionView(raw: unknown): DuoSessionView | null {
   if (!isRecord(raw)) return null;
-  const myRecordId = isMissing(raw.my_record_id) ? text(raw.record_id) : String(raw.my_record_id);
+  const myRecordId = isMissing(raw.my_record_id) ? text(raw.record_id) : text(raw.my_record_id);
   const rawRecordId = text(raw.record_id);
   const recordId = rawRecordId !== '' ? rawRecordId : myRecordId;
   const sessionId = text(raw.session_id);
@@ -204,8 +198,7 @@ export function parseDuoSessionView(raw: unknown): DuoSessionView | null {
 }
 
 export function parseDuoScheduledList(data: unknown): DuoScheduledList {
-  const items = isRecord(data) && Array.isArray(data.items) ? data.items : [];
-  return { items: items.map(parseDuoSessionView).filter((view): view is DuoSessionView => view !== null) };
+  return { items: readEach(isRecord(data) ? data.items : undefined, parseDuoSessionView) };
 }
 
 /** Weekdays 0 to 6 (Sunday 0) of a wire repeat "1,...,7"; Monday to Friday when none is left. */
@@ -240,7 +233,7 @@ export function getScheduledSessionStatusTagColors(
 }
 
 export function getDuoPartnerDisplayName(somebody?: DuoPerson | null): string {
-  const name = isMissing(somebody?.nickname) ? '' : String(somebody.nickname).trim();
+  const name = readText(somebody?.nickname).trim();
   return name || DEFAULT_PARTNER_NAME;
 }
 
@@ -280,8 +273,8 @@ export function parseDuoStatsSummary(data: unknown): DuoStatsSummary | null {
 }
 
 export function parseDuoTimelineRecord(data: unknown): TimelineRecord | null {
-  if (isMissing(data)) return null;
-  const raw = isRecord(data) ? data : {};
+  if (!isRecord(data)) return null;
+  const raw = data;
   const record: TimelineRecord = {
     id: text(raw.id),
     duo_session_id: text(raw.duo_session_id),
@@ -306,15 +299,7 @@ function parseShameRecord(data: unknown): ShameRecord | null {
 }
 
 function parseDays<R extends TimelineRecord>(items: unknown, parseRecord: (raw: unknown) => R | null): TimelineDay<R>[] {
-  if (!Array.isArray(items)) return [];
-  return items.map((item) => {
-    const day = isRecord(item) ? item : {};
-    const records = Array.isArray(day.records) ? day.records : [];
-    return {
-      date: text(day.date),
-      records: records.map(parseRecord).filter((record): record is R => record !== null),
-    };
-  });
+  return readRecords(items).map((day) => ({ date: text(day.date), records: readEach(day.records, parseRecord) }));
 }
 
 export function parseDuoStatsTimeline(data: unknown): DuoStatsTimeline | null {
@@ -332,13 +317,11 @@ export function parseDuoStatsShame(data: unknown): DuoStatsShame | null {
 export function parseDuoStatsByTask(data: unknown): DuoStatsByTask | null {
   if (isMissing(data)) return null;
   const raw = isRecord(data) ? data : {};
-  const items = Array.isArray(raw.items) ? raw.items : [];
   return {
     period: text(raw.period, 'today'),
     start_at: text(raw.start_at),
     end_at: text(raw.end_at),
-    items: items.map((item) => {
-      const entry = isRecord(item) ? item : {};
+    items: readRecords(raw.items).map((entry) => {
       return {
         title: text(entry.title).trim() || UNTITLED_TASK,
         actual_mins: num(entry.actual_mins),

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
@@ -10,6 +10,7 @@ import { Tag } from '@/components/ui/tag';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
+import { useLatestRequests } from '@/services/latest-request';
 import { useChallengeStore, type Challenge } from '@/stores/use-challenge-store';
 import { usePlanStore, type CusPlan } from '@/stores/use-plan-store';
 
@@ -53,30 +54,31 @@ export function ChallengeDetailScreen() {
   const [selected, setSelected] = useState<string[]>([]);
   const claimGuard = useRef(false);
 
-  const load = async () => {
+  // The newest read of the record wins (the opening one and each pull-down); leaving drops them all.
+  const reads = useLatestRequests<'detail'>('challenge detail');
+  const load = useCallback(async () => {
     if (!id) return;
+    const read = reads.begin('detail');
     try {
-      setRecord(await useChallengeStore.getState().fetchChallengeById(id));
+      const found = await useChallengeStore.getState().fetchChallengeById(id);
+      if (read.isLatest()) setRecord(found);
     } catch {
-      Toast('获取挑战详情失败', 'error');
+      if (read.isLatest()) Toast('获取挑战详情失败', 'error');
     } finally {
-      setLoading(false);
+      if (read.isLatest()) setLoading(false);
     }
-  };
+  }, [id, reads]);
 
   useEffect(() => {
     if (!id) return;
-    let current = true;
+    const read = reads.begin('detail');
     useChallengeStore
       .getState()
       .fetchChallengeById(id)
-      .then((found) => current && setRecord(found))
-      .catch(() => current && Toast('获取挑战详情失败', 'error'))
-      .finally(() => current && setLoading(false));
-    return () => {
-      current = false;
-    };
-  }, [id]);
+      .then((found) => read.isLatest() && setRecord(found))
+      .catch(() => read.isLatest() && Toast('获取挑战详情失败', 'error'))
+      .finally(() => read.isLatest() && setLoading(false));
+  }, [id, reads]);
 
   const refresh = async () => {
     setRefreshing(true);

@@ -26,6 +26,7 @@ import {
   type CycleGuardStatus,
 } from '@/focus/cycle-guard';
 import { describeError } from '@/services/errors';
+import { useLatestRequests } from '@/services/latest-request';
 
 import { ensureCycleGuardReady } from './cycle-guard-permissions';
 
@@ -89,6 +90,8 @@ export function CycleGuardScreen() {
   const [confirming, setConfirming] = useState(false);
   // A switch move is taken up at once: the checks and the native call must not run twice.
   const changingRef = useRef(false);
+  // A status read sent before the switch moved describes the quota as it was: the sync's answer is newer.
+  const reads = useLatestRequests<'status'>('cycle guard');
   const configured = isCycleGuardConfigured(config);
 
   useFocusEffect(
@@ -98,8 +101,9 @@ export function CycleGuardScreen() {
       void (async () => {
         if (await redirectIfCycleGuardLockActive()) return;
         try {
+          const read = reads.begin('status');
           const next = await fetchCycleGuardStatus();
-          if (focused) setStatus(next);
+          if (focused && read.isLatest()) setStatus(next);
         } catch (error) {
           // The line keeps the last status the native side gave.
           console.warn(`${TAG} status read failed:`, describeError(error));
@@ -108,14 +112,16 @@ export function CycleGuardScreen() {
       return () => {
         focused = false;
       };
-    }, []),
+    }, [reads]),
   );
 
   const apply = async (enabled: boolean) => {
     setBusy(true);
+    reads.invalidate('status');
     const saved = saveCycleGuardConfig({ ...loadCycleGuardConfig(), enabled });
     setConfig(saved);
     const result = await syncCycleGuardNative(saved);
+    reads.invalidate('status');
     setBusy(false);
     setStatus(result);
     // Whichever way the switch moved, a quota the native side did not confirm is off.

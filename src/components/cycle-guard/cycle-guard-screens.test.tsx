@@ -194,6 +194,24 @@ describe('the overview', () => {
     expect(screen.getByText('编辑')).toBeTruthy();
   });
 
+  test('a status read sent before the switch moved and answered after it leaves the newer status', async () => {
+    store({});
+    standIn.setPermissions(READY);
+    // The read of the page's opening describes the quota as it was then: off.
+    const before = await bridge.getCycleGuardStatus();
+    let answerLate: (status: unknown) => void = () => undefined;
+    jest
+      .spyOn(bridge, 'getCycleGuardStatus')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerLate = resolve)) as never);
+    open('/cycle-guard');
+
+    flip(true);
+    await eventually(() => expect(toast).toHaveBeenCalledWith('娱乐限额已启用，开始累计娱乐时长', 'success'));
+    await act(async () => answerLate({ ...before, ok: true, watching: false, hasUsageAccess: true, reason: 'disabled' }));
+    await settle();
+    expect(screen.getByTestId('cycle-guard-status').props.children).toBe('生效中：已选 2 项，累计满 60 分钟后上锁');
+  });
+
   test('a status read that fails keeps the last status line', async () => {
     store({ enabled: true });
     standIn.setPermissions(READY);

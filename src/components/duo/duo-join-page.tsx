@@ -21,6 +21,7 @@ import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { DUO_INVITE_CODE_LENGTH, dismissInviteToken, reduceInviteCode } from '@/utils/duo-invite';
 import { resetToTabs } from '@/utils/navigation';
+import { readText } from '@/utils/reply-readers';
 import { type DuoSessionView } from '@/utils/session-parsers';
 
 import { DigitCodeInput } from './digit-code-input';
@@ -179,6 +180,8 @@ export function DuoJoinPage() {
   }
 
   const scheduled = preview.type === 'scheduled';
+  // An initiator without a nickname (or with none that reads) leaves the line out.
+  const initiatorName = readText(preview.initiator?.nickname).trim();
   return (
     <Page testID="duo-join-page">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -191,9 +194,7 @@ export function DuoJoinPage() {
           <Text style={[styles.detail, { color: colors.text2 }]}>
             {scheduled ? '定时契约 · 到点一起履约' : `时长 ${preview.duration_min} 分钟 · 白名单模式`}
           </Text>
-          {preview.initiator ? (
-            <Text style={[styles.detail, { color: colors.text2 }]}>{`发起人：${preview.initiator.nickname}`}</Text>
-          ) : null}
+          {initiatorName ? <Text style={[styles.detail, { color: colors.text2 }]}>{`发起人：${initiatorName}`}</Text> : null}
         </View>
         <FocusTitleField value={taskName} onChangeText={setTaskName} placeholder="我的任务名称（可选）" />
         <FocusAppPicker mode="allow" entrySource={ENTRY} />

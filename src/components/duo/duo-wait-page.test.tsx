@@ -231,6 +231,30 @@ describe('the instant wait', () => {
     await eventually(() => expect(view.getPathname()).toBe('/'));
     expect(screen.getByText('首页')).toBeTruthy();
   });
+  test('a join told by push while the opening check is on its way leads to one more check, and the lock starts', async () => {
+    const { session_id, token } = await createInstantWait();
+    // The opening check's answer (still waiting) is held back until the partner has joined and pushed.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realGet = apiClient.get.bind(apiClient);
+    jest.spyOn(apiClient, 'get').mockImplementationOnce((async (path: string, config?: object) => {
+      const reply = await realGet(path, config);
+      await held;
+      return reply;
+    }) as typeof apiClient.get);
+    const view = openWait();
+    await eventually(() => expect(sessionChecks()).toHaveLength(1));
+
+    await asPartner(() => apiClient.post('/duo/instant/join', { token, app_count: 0 }));
+    act(() => DeviceEventEmitter.emit(DUO_PUSH_EVENT, { extra: { type: 'duo_joined', session_id } }));
+    act(() => DeviceEventEmitter.emit(DUO_PUSH_EVENT, { extra: { type: 'duo_start', session_id } }));
+    release();
+
+    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }), 8000);
+    await eventually(() => expect(view.getPathname()).toBe('/'), 5000);
+    // Two pushes during the check asked for one more check, not two.
+    expect(sessionChecks()).toHaveLength(2);
+  });
 });
 
 describe('the scheduled wait', () => {

@@ -23,6 +23,7 @@ import { DUO_PUSH_EVENT, DUO_SCHEDULED_WAIT_REFRESH, type DuoPushEvent } from '@
 import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
 import { formatDuoMinutes, formatWaitClock, splitPickupCode } from '@/utils/duo-invite';
 import { resetToTabs } from '@/utils/navigation';
+import { createOneMoreRun } from '@/utils/one-more-run';
 import { isDuoWaitPartnerJoined } from '@/utils/scheduled-rules';
 import { extractDuoInviteToken, parseDuoPushPayload, type DuoSessionView } from '@/utils/session-parsers';
 import { parseServerTimeMs } from '@/utils/time';
@@ -72,7 +73,6 @@ export function DuoWaitPage() {
 
   const alive = useRef(true);
   const startGuard = useRef(false);
-  const checking = useRef(false);
   const remainingRef = useRef(remaining);
   const sessionIdRef = useRef(sessionId);
   const scheduledRef = useRef(scheduled);
@@ -115,12 +115,10 @@ export function DuoWaitPage() {
     setStarting(false);
   }, [leave]);
 
-  const checkWaitSession = useCallback(async () => {
+  const checkOnce = useCallback(async () => {
     const id = sessionIdRef.current || useDuoStore.getState().wait_session_id;
-    // A check that hangs must not pile others up behind it (the tick asks every second at 0:00).
-    if (!id || checking.current || !alive.current) return;
-    checking.current = true;
-    try {
+    if (!id || !alive.current) return;
+    {
       let reply: ApiReply;
       try {
         reply = await useDuoStore.getState().getSession(id);
@@ -165,10 +163,14 @@ export function DuoWaitPage() {
         return;
       }
       if (found.status === 'active' && found.type !== 'scheduled') void startLock(found);
-    } finally {
-      checking.current = false;
     }
   }, [leave, startLock]);
+
+  // One check at a time, so a check that hangs piles nothing up behind it (the tick asks every second at
+  // 0:00); a push or a return that asks meanwhile gets one more check once it settles, so a partner's join
+  // told while the check was on its way is read.
+  const [checks] = useState(createOneMoreRun);
+  const checkWaitSession = useCallback(() => checks(checkOnce), [checks, checkOnce]);
 
   // Mount: the context from storage, or nothing to wait for.
   useEffect(() => {

@@ -7,9 +7,10 @@ import { shareText } from '@/services/share';
 import { storage } from '@/services/storage';
 import { DUO_WAIT_INVITE_TEXT_KEY, useDuoStore } from '@/stores/use-duo-store';
 import { dismissInviteToken, getDismissedInviteToken } from '@/utils/duo-invite';
+import { parseDuoSessionView } from '@/utils/session-parsers';
 
 import { setupLocalApi } from '../../../test/local-api';
-import { copyInviteText, probeInviteClipboard, shareInviteText } from './invite-clipboard';
+import { copyInviteText, inviteOfferMessage, probeInviteClipboard, shareInviteText } from './invite-clipboard';
 
 // The clipboard is a device; an in-memory one stands for it. Toasts and the dialog are read, not drawn.
 jest.mock('@/services/clipboard', () => ({ readClipboardText: jest.fn(), writeClipboardText: jest.fn() }));
@@ -42,6 +43,20 @@ async function invitationOfDemoUser(): Promise<{ token: string; invite_text: str
 }
 
 const lookups = () => api.requests().filter((request) => request.path.includes('/by-token/'));
+
+describe('the offer\'s initiator line', () => {
+  test.each([
+    ['a nickname', { nickname: '阿禾' }, '发起人：阿禾'],
+    ['a nickname sent as a number', { nickname: 10086 }, '发起人：10086'],
+    ['no nickname', { id: 1 }, '发起人：好友'],
+    ['a null nickname', { nickname: null }, '发起人：好友'],
+    ['a blank nickname', { nickname: '  ' }, '发起人：好友'],
+    ['no initiator', undefined, '发起人：好友'],
+  ])('with %s', (_case, initiator, line) => {
+    const session = parseDuoSessionView({ session_id: '7', title: '自习', duration_min: 25, initiator })!;
+    expect(inviteOfferMessage(session).split('\n')[2]).toBe(line);
+  });
+});
 
 describe('the clipboard probe', () => {
   test('offers a stranger\'s invitation; "去加入" stashes its code and opens the join screen', async () => {

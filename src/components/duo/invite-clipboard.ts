@@ -14,6 +14,7 @@ import {
   isDismissingInviteMessage,
   reduceInviteCode,
 } from '@/utils/duo-invite';
+import { readText } from '@/utils/reply-readers';
 import { isFocusInviteClipboardText, type DuoSessionView } from '@/utils/session-parsers';
 
 // Invite texts on the clipboard: the offer to join one that another app left there, and the copy, share
@@ -61,7 +62,7 @@ export async function shareInviteText(text: string): Promise<void> {
 
 export function inviteOfferMessage(session: DuoSessionView): string {
   const kind = session.type === 'scheduled' ? '定时契约' : `时长 ${session.duration_min} 分钟 · 白名单模式`;
-  const initiator = session.initiator?.nickname?.trim() || '好友';
+  const initiator = readText(session.initiator?.nickname).trim() || '好友';
   return [`「${session.title}」`, kind, `发起人：${initiator}`, '', '确认后将选择要限制的应用并加入契约。'].join('\n');
 }
 

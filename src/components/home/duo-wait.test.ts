@@ -130,15 +130,29 @@ describe('the home pair-wait pass', () => {
     if (!fault.envelope) expect(toast).toHaveBeenCalledTimes(1);
   });
 
-  test('two triggers while the server is slow send one request', async () => {
+  test('triggers while a pass is on its way lead to one more pass after it, never two at once', async () => {
     await instantWait();
     api.server().state.faults.push({ path: '/duo/session', delayMs: 300, times: 1 });
     const first = reconcileDuoWait();
     const second = reconcileDuoWait();
-    await Promise.all([first, second]);
-    expect(sessionGets()).toHaveLength(1);
-    // Once it is over, the next trigger asks again.
-    await reconcileDuoWait();
+    const third = reconcileDuoWait();
+    expect(sessionGets()).toHaveLength(0);
+    await Promise.all([first, second, third]);
     expect(sessionGets()).toHaveLength(2);
+    // Once both are over, the next trigger asks again.
+    await reconcileDuoWait();
+    expect(sessionGets()).toHaveLength(3);
+  });
+
+  test('a late "cancelled" about an invitation the user has left leaves the newer invitation waiting', async () => {
+    const old = await instantWait();
+    await useDuoStore.getState().cancelSession(old.session_id);
+    api.server().state.faults.push({ path: '/duo/session', delayMs: 300, times: 1 });
+    const pass = reconcileDuoWait();
+    await eventually(() => expect(sessionGets()).toHaveLength(1));
+    useDuoStore.getState().clearWaitContext();
+    const fresh = await instantWait();
+    await pass;
+    expect(waitId()).toBe(fresh.session_id);
   });
 });

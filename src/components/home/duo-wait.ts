@@ -3,6 +3,7 @@ import { isAxiosError } from 'axios';
 import { type ApiReply } from '@/services/api-client';
 import { describeError } from '@/services/errors';
 import { parseSessionResponse, useDuoStore } from '@/stores/use-duo-store';
+import { oneMoreRunOnAsk } from '@/utils/one-more-run';
 import { isDuoWaitPartnerJoined } from '@/utils/scheduled-rules';
 
 const TAG = '[DuoWaitHome]';
@@ -63,25 +64,34 @@ async function startInstantFromHome(sessionId: string): Promise<void> {
   await useDuoStore.getState().startInstantFocus(session, apps, { alignToServerEnd: true });
 }
 
-const HOME_HANDLERS: DuoWaitHandlers = {
-  clearWait: () => useDuoStore.getState().clearWaitContext(),
-  startInstantFocus: startInstantFromHome,
-};
+/** The store's wait still is the invitation `sessionId`: an answer about another one must not touch it. */
+function stillAwaiting(sessionId: string): boolean {
+  return useDuoStore.getState().wait_session_id === sessionId;
+}
 
-let inFlight: Promise<void> | null = null;
+/** The home's handlers for one pass, bound to the invitation that pass asked about. */
+function homeHandlers(sessionId: string): DuoWaitHandlers {
+  return {
+    clearWait: () => {
+      if (stillAwaiting(sessionId)) useDuoStore.getState().clearWaitContext();
+    },
+    startInstantFocus: async (id) => {
+      if (stillAwaiting(id)) await startInstantFromHome(id);
+    },
+  };
+}
 
 /**
  * The home's pair-wait pass. The mount, the five-second tick, the foreground and the push events all ask
- * for it without knowing of each other: one pass runs at a time and a trigger meanwhile is dropped.
+ * for it without knowing of each other: one pass runs at a time, and an ask while one runs leads to one
+ * more pass once it settles, which reads the wait as it stands then.
  */
-export function reconcileDuoWait(): Promise<void> {
-  if (inFlight) return inFlight;
+export const reconcileDuoWait: () => Promise<void> = oneMoreRunOnAsk(async () => {
   const { wait_session_id: sessionId, wait_is_scheduled: isScheduled } = useDuoStore.getState();
-  if (!sessionId) return Promise.resolve();
-  inFlight = reconcileDuoWaitOnHome(sessionId, isScheduled, HOME_HANDLERS)
-    .catch((error: unknown) => console.warn(`${TAG} pass failed`, describeError(error)))
-    .finally(() => {
-      inFlight = null;
-    });
-  return inFlight;
-}
+  if (!sessionId) return;
+  try {
+    await reconcileDuoWaitOnHome(sessionId, isScheduled, homeHandlers(sessionId));
+  } catch (error) {
+    console.warn(`${TAG} pass failed`, describeError(error));
+  }
+});

@@ -10,6 +10,7 @@ import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
 import { getOrgClassroomErrorMessage, joinAndStartOrgClassroom } from '@/focus/org-classroom';
 import { describeError } from '@/services/errors';
+import { useLatestRequests } from '@/services/latest-request';
 import { isSessionRestorePending } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { type OrgClassroomState, useOrgStore } from '@/stores/use-org-store';
@@ -33,14 +34,18 @@ export function OrgClassroomJoinPage({ id }: { id: string }) {
   const loaded = useRef(false);
   const warned = useRef(false);
   const joinBusy = useRef(false);
+  // The newest read of the class wins; one that lands after the screen closed changes nothing.
+  const reads = useLatestRequests<'classroom'>('org classroom join');
 
   const load = useCallback(async () => {
     if (!id) {
       router.back();
       return;
     }
+    const read = reads.begin('classroom');
     try {
       const reply = await useOrgStore.getState().getActiveClassroom(id, { silent: true });
+      if (!read.isLatest()) return;
       if (reply.statusCode === 200 && isOrgClassroomJoinable(reply.data)) {
         setActive(reply.data);
         return;
@@ -61,7 +66,7 @@ export function OrgClassroomJoinPage({ id }: { id: string }) {
       setLoading(false);
       loaded.current = true;
     }
-  }, [id]);
+  }, [id, reads]);
 
   useFocusEffect(
     useCallback(() => {

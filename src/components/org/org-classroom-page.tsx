@@ -13,6 +13,7 @@ import { Toast } from '@/components/ui/toast-api';
 import { getOrgClassroomErrorMessage } from '@/focus/org-classroom';
 import { pickApiMessage } from '@/services/api-client';
 import { describeError } from '@/services/errors';
+import { useLatestRequests } from '@/services/latest-request';
 import { isSessionRestorePending } from '@/services/storage';
 import { type OrgClassroomState, type OrgSummary, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
@@ -40,6 +41,8 @@ export function OrgClassroomPage() {
   const [refreshing, setRefreshing] = useState(false);
   const loaded = useRef(false);
   const busyRef = useRef(false);
+  // A read of the class that was sent before a create, an end or a decision describes the class as it was.
+  const loads = useLatestRequests<'active'>('org classroom');
 
   const load = useCallback(async (initial: boolean) => {
     try {
@@ -55,8 +58,9 @@ export function OrgClassroomPage() {
         setActive(null);
         return;
       }
+      const read = loads.begin('active');
       const reply = await store.getActiveClassroom(owned.id, { silent: true });
-      setActive(reply.statusCode === 200 && isOrgClassroomJoinable(reply.data) ? reply.data : null);
+      if (read.isLatest()) setActive(reply.statusCode === 200 && isOrgClassroomJoinable(reply.data) ? reply.data : null);
     } catch (error) {
       // No envelope came back: say so once and leave the spinner; a first load with nothing to show closes.
       console.warn(`${TAG} load failed`, describeError(error));
@@ -68,7 +72,7 @@ export function OrgClassroomPage() {
       setLoading(false);
       loaded.current = true;
     }
-  }, []);
+  }, [loads]);
 
   useFocusEffect(
     useCallback(() => {
@@ -114,6 +118,7 @@ export function OrgClassroomPage() {
       try {
         const reply = await useOrgStore.getState().createClassroom(org.id, body);
         if (reply.statusCode === 200) {
+          loads.invalidate('active');
           Toast('课堂已发起', 'success');
           setActive(reply.data);
         } else {
@@ -131,6 +136,7 @@ export function OrgClassroomPage() {
       try {
         const reply = await useOrgStore.getState().endClassroom(org.id, String(classroomId));
         if (reply.statusCode === 200) {
+          loads.invalidate('active');
           setActive(null);
           Toast('课堂已结束', 'success');
         } else {
@@ -151,6 +157,7 @@ export function OrgClassroomPage() {
           ? await store.approveExitRequest(org.id, String(classroomId), requestId)
           : await store.rejectExitRequest(org.id, String(classroomId), requestId);
         if (reply.statusCode === 200) {
+          loads.invalidate('active');
           Toast(approve ? '已同意退出' : '已拒绝退出', approve ? 'success' : 'info');
           await load(false);
         } else {

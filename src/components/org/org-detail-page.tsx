@@ -13,6 +13,7 @@ import { Toast } from '@/components/ui/toast-api';
 import { getApiErrorMessage, pickApiMessage } from '@/services/api-client';
 import { writeClipboardText } from '@/services/clipboard';
 import { describeError } from '@/services/errors';
+import { useLatestRequests } from '@/services/latest-request';
 import { isSessionRestorePending } from '@/services/storage';
 import { type OrgClassroomState, type OrgLiveEntry, type OrgRankPeriod, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
@@ -113,15 +114,18 @@ export function OrgDetailPage({ id }: { id: string }) {
   const duoCount = live?.duo_active.length ?? 0;
   const soloCount = live?.solo_active.length ?? 0;
 
+  // The newest classroom check wins: appearances and refreshes overlap.
+  const checks = useLatestRequests<'classroom'>('org detail');
   const checkClassroom = useCallback(async () => {
+    const check = checks.begin('classroom');
     try {
       const reply = await useOrgStore.getState().getActiveClassroom(id, { silent: true });
-      setClassroom(reply.statusCode === 200 && isOrgClassroomJoinable(reply.data) ? reply.data : null);
+      if (check.isLatest()) setClassroom(reply.statusCode === 200 && isOrgClassroomJoinable(reply.data) ? reply.data : null);
     } catch (error) {
       logFailure('classroom check')(error);
-      setClassroom(null);
+      if (check.isLatest()) setClassroom(null);
     }
-  }, [id]);
+  }, [id, checks]);
 
   useFocusEffect(
     useCallback(() => {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { router, useFocusEffect } from 'expo-router';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { Button } from '@/components/ui/button';
 import { Dialog } from '@/components/ui/dialog';
 import { FieldGroup } from '@/components/ui/field-group';
 import { FieldItem } from '@/components/ui/field-item';
@@ -54,6 +55,7 @@ export function OrgManagePage() {
   const [nameText, setNameText] = useState('');
   const [introOpen, setIntroOpen] = useState(false);
   const [introText, setIntroText] = useState('');
+  const [loadFailure, setLoadFailure] = useState('');
   const loadedOnce = useRef(false);
   // The organisation being edited, for the handlers: a save reads the latest one, not a render's copy.
   const orgRef = useRef<OrgSummary | null>(null);
@@ -62,45 +64,55 @@ export function OrgManagePage() {
     setShownOrg(next);
   }, []);
 
+  // The first pick, or a pick again when coming back; a first list that never arrived leaves the screen
+  // with its network message and a retry, since it says nothing about who owns what.
+  const load = useCallback(
+    async (first: boolean) => {
+      if (first) {
+        setLoading(true);
+        setLoadFailure('');
+        try {
+          await useOrgStore.getState().listDiscover();
+        } catch (error) {
+          console.warn(`${TAG} listDiscover failed`, describeError(error));
+          setLoadFailure(getApiErrorMessage(error, '网络连接失败'));
+          setLoading(false);
+          return;
+        }
+      }
+      const { defaults, mine } = useOrgStore.getState();
+      const owned = findOwnedOrg(defaults, mine);
+      // A save since the last pick is newer than the store's lists.
+      const held = orgRef.current && owned && orgRef.current.id === owned.id ? orgRef.current : owned;
+      setOrg(held);
+      let running = false;
+      if (held) {
+        try {
+          const reply = await useOrgStore.getState().getActiveClassroom(held.id, { silent: true });
+          running = reply.statusCode === 200 && isOrgClassroomJoinable(reply.data);
+        } catch (error) {
+          console.warn(`${TAG} classroom check failed`, describeError(error));
+        }
+      }
+      setClassroomRunning(running);
+      setLoading(false);
+      if (first && !held) {
+        Toast('仅组织创建者可管理', 'info');
+        router.back();
+      }
+      loadedOnce.current = true;
+    },
+    [setOrg],
+  );
+
   useFocusEffect(
     useCallback(() => {
       if (!user) {
         if (!isSessionRestorePending()) router.replace('/login');
         return;
       }
-      const first = !loadedOnce.current;
-      void (async () => {
-        try {
-          if (first) {
-            setLoading(true);
-            await useOrgStore.getState().listDiscover();
-          }
-        } catch (error) {
-          console.warn(`${TAG} listDiscover failed`, describeError(error));
-        }
-        const { defaults, mine } = useOrgStore.getState();
-        const owned = findOwnedOrg(defaults, mine);
-        // A save since the last pick is newer than the store's lists.
-        const held = orgRef.current && owned && orgRef.current.id === owned.id ? orgRef.current : owned;
-        setOrg(held);
-        let running = false;
-        if (held) {
-          try {
-            const reply = await useOrgStore.getState().getActiveClassroom(held.id, { silent: true });
-            running = reply.statusCode === 200 && isOrgClassroomJoinable(reply.data);
-          } catch (error) {
-            console.warn(`${TAG} classroom check failed`, describeError(error));
-          }
-        }
-        setClassroomRunning(running);
-        setLoading(false);
-        if (first && !held) {
-          Toast('仅组织创建者可管理', 'info');
-          router.back();
-        }
-        loadedOnce.current = true;
-      })();
-    }, [user, setOrg]),
+      void load(!loadedOnce.current);
+    }, [user, load]),
   );
 
   const patchOrg = async (fields: OrgPatch): Promise<boolean> => {
@@ -191,6 +203,17 @@ export function OrgManagePage() {
     if (colour.toLowerCase() === stored.toLowerCase()) return;
     if (await patchOrg({ theme_color: colour })) Toast('主题色已更新', 'success');
   };
+
+  if (!loading && !org && loadFailure) {
+    return (
+      <Page testID="org-manage-page">
+        <View style={styles.failure}>
+          <Text style={[styles.failureText, { color: colors.text2 }]}>{loadFailure}</Text>
+          <Button text="重试" size="m" onPress={() => void load(true)} testID="org-manage-retry" />
+        </View>
+      </Page>
+    );
+  }
 
   if (loading || !org) {
     return (
@@ -326,6 +349,8 @@ export function OrgManagePage() {
 
 const styles = StyleSheet.create({
   centre: { marginTop: 160 },
+  failure: { marginTop: 160, alignItems: 'center', gap: 16, paddingHorizontal: 32 },
+  failureText: { fontSize: 15, textAlign: 'center' },
   content: { padding: 16, gap: 16, paddingBottom: 40 },
   flex: { flex: 1 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 14 },

@@ -1,3 +1,4 @@
+import { RefreshControl } from 'react-native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -216,6 +217,55 @@ describe("the owner's classroom screen", () => {
     const [post] = api.requests(`${DETAIL}/classroom`).filter((r) => r.method === 'POST');
     expect(post!.body).toEqual({ title: '晚自习', duration_min: 60, max_apps: 20, allow_exit: false });
     expect(screen.getByText('20 个')).toBeOnTheScreen();
+  });
+});
+
+describe('the owner ends a class while a refresh is on its way', () => {
+  test('the refresh sent before "确认结束" and answered after it does not bring the class back', async () => {
+    signInAs(api, 2);
+    seedClass();
+    renderRouter(ROUTES, { initialUrl: '/org/classroom/create' });
+    jest.useRealTimers();
+    await screen.findByText('正在上课中');
+    // The pull's read of the class is answered by the server at once (still running) but arrives late.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realGet = apiClient.get.bind(apiClient);
+    jest.spyOn(apiClient, 'get').mockImplementationOnce((async (path: string, config?: object) => {
+      const reply = await realGet(path, config);
+      await held;
+      return reply;
+    }) as typeof apiClient.get);
+    const scroll = screen.UNSAFE_getAllByType(RefreshControl)[0]!;
+    act(() => void scroll.props.onRefresh());
+    await waitFor(() => expect(api.requests(`${DETAIL}/classroom/active`).length).toBeGreaterThanOrEqual(2));
+
+    await userEvent.press(screen.getByText('结束课堂'));
+    await userEvent.press(await screen.findByText('确认结束'));
+    await waitFor(() => expect(toasts.texts()).toContain('课堂已结束'));
+    await act(async () => release());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('正在上课中')).toBeNull();
+    expect(screen.getByTestId('org-classroom-create')).toBeOnTheScreen();
+  });
+});
+
+describe('the management screen', () => {
+  test('a first list that fails keeps the screen with its message and a retry that loads it', async () => {
+    const { default: OrgManageRoute } = await import('@/routes/org/manage');
+    signInAs(api, 2);
+    api.server().state.faults.push({ path: '/org/discover', status: 503, times: 2 });
+    const view = renderRouter(pageRoutes({ 'org/index': stub, 'org/manage': OrgManageRoute, 'login/index': stub }), {
+      initialUrl: '/org',
+    });
+    await act(async () => router.push('/org/manage'));
+    const retry = await screen.findByTestId('org-manage-retry', {}, { timeout: 5000 });
+    expect(screen.getByText('服务暂不可用')).toBeOnTheScreen();
+    expect(toasts.texts()).not.toContain('仅组织创建者可管理');
+    expect(view.getPathname()).toBe('/org/manage');
+
+    await userEvent.press(retry);
+    await screen.findByText('组织名称');
   });
 });
 
