@@ -27,7 +27,7 @@ import { Toast } from '@/components/ui/toast';
 import { PostHogProviderWrapper } from '@/services/analytics';
 import { startCrashReporting } from '@/services/crash-reporting';
 import { describeError } from '@/services/errors';
-import { afterNextPaint, markFirstScreenShown, markPerformance, START_MARKS } from '@/services/perf';
+import { afterFirstScreen, afterNextPaint, markFirstScreenShown, markPerformance, START_MARKS } from '@/services/perf';
 import { setRootBackgroundColor } from '@/services/system-ui';
 import { usePushStore } from '@/stores/use-push-store';
 import { initAppData } from '@/components/app/init-app-data';
@@ -153,11 +153,14 @@ export function RootLayout({ firstRoute }: RootLayoutProps) {
     [stackShown, navigationRef],
   );
 
-  // The hosts draw what any code asks for imperatively; requests made before a host is in wait for it or
-  // are checked again when it mounts. The first frame needs none of them, so they mount in their places
-  // once the stack's first frame is painted.
+  // The hosts draw what any code asks for imperatively, and nothing asks before the first screen: a request
+  // made earlier waits for its host (the action sheet, date picker and dialog), comes from a tap (the focus
+  // permission dialog, the keyboard accessory) or is checked again when its host mounts (the overlay restore,
+  // the bubbles, which follow their stores). So they mount in their places once the first screen is painted,
+  // and the start's first frames do without them. The certificate guide host, which start-up work may
+  // signal, mounts with the stack.
   const [hostsShown, setHostsShown] = useState(false);
-  useEffect(() => (stackShown && !hostsShown ? afterNextPaint(() => setHostsShown(true)) : undefined), [stackShown, hostsShown]);
+  useEffect(() => afterFirstScreen(() => setHostsShown(true)), []);
 
   const statusBar = <StatusBar style={theme.isDark ? 'light' : 'dark'} />;
 
@@ -182,7 +185,11 @@ export function RootLayout({ firstRoute }: RootLayoutProps) {
                 <DateTimePicker.Global />
                 <Dialog.Global />
                 <KeyboardDoneAccessory />
-                <CertificateGuideHost />
+              </>
+            ) : null}
+            <CertificateGuideHost />
+            {hostsShown ? (
+              <>
                 <AndroidFocusPermissionHost />
                 <AndroidOverlayRestoreHost />
                 <AndroidDuoWaitBubbleHost />
