@@ -16,10 +16,17 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
+// The analytics client needs only the package's client class: its index also brings the provider, hooks, mask
+// view, error boundary and survey widgets, none of which the app uses. The package exports no deeper path, so
+// the client's own file is named here.
+const ANALYTICS_CLIENT = path.join(path.dirname(require.resolve('posthog-react-native')), 'posthog-rn.js');
+
 // The crash client's shared core ships an ES module build and a CommonJS build, and the crash client's files reach
 // it both ways, so the bundle would carry the core twice. Every import of it resolves to the ES module build.
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(moduleName === '@sentry/core' ? { ...context, isESMImport: true } : context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'posthog-react-native') return { type: 'sourceFile', filePath: ANALYTICS_CLIENT };
+  return context.resolveRequest(moduleName === '@sentry/core' ? { ...context, isESMImport: true } : context, moduleName, platform);
+};
 
 // The crash client's browser session replay (and its canvas add-on) resolve to an empty module: the app records
 // no replays, and the crash client only re-exports them, calling into them solely when a replay integration is

@@ -8,12 +8,14 @@
 //   BENCH_RUNS=15 (rounds, at least 10), BENCH_SKIP_EXPORT=1 (reuse the last exports).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { startLocalServer, type LocalServer } from '../local-server/server';
+import { START_MARKS } from '../src/services/perf';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 15));
@@ -26,13 +28,28 @@ const BARE_SRC = join(ROOT, 'dist-bench-bare');
 const BARE_WEB = join(ROOT, 'dist-bench-bare-web');
 const EXPO_BIN = join(ROOT, 'node_modules', '.bin', 'expo');
 
-const BUDGET = { startRatio: 1.3, firstScreenGzip: 1.25 * 1024 * 1024, hermes: 8 * 1024 * 1024 };
+const MIB = 1024 * 1024;
+// The start ratio counts the first route's 100 ms wait, about 0.3 of the bare app's time on its own.
+const BUDGET = { startRatio: 1.5, firstRatio: 1.4, firstScreenRaw: 1.7 * MIB, firstScreenGzip: 0.48 * MIB, hermes: 7.4 * MIB };
 const BARE_TEXT = 'Hello';
+const TEXT_MARK = 'bench:first-text';
+const MARKS = START_MARKS;
+// The breakdown beside each figure: the median moment of each mark of a start, in the order a start passes them.
+const BREAKDOWN: [string, string][] = [
+  ['entry evaluated', MARKS.entry],
+  ['root layout rendered', MARKS.rootLayout],
+  ['first route rendered', MARKS.firstRoute],
+  ['redirect', MARKS.redirect],
+  ['first text', TEXT_MARK],
+];
 
 // The bare app: one stack, one screen of text. Its folder sits inside the checkout so that Metro resolves
 // the checkout's node_modules by walking up; watchFolders lets it read them.
 const BARE_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'maravel-bench-bare', private: true, main: 'expo-router/entry' }),
+  'package.json': JSON.stringify({ name: 'maravel-bench-bare', private: true, main: './index.js' }),
+  // The same marks as the app's, where they apply: the entry evaluated, the layout's first render, the
+  // screen's first render.
+  'index.js': `import 'expo-router/entry';\nperformance.mark(${JSON.stringify(MARKS.entry)});\n`,
   'app.json': JSON.stringify({
     expo: {
       name: 'bare',
@@ -57,6 +74,7 @@ const BARE_FILES: Record<string, string> = {
   'app/index.js': [
     "import { Text, View } from 'react-native';",
     'export default function Index() {',
+    `  performance.mark(${JSON.stringify(MARKS.firstRoute)});`,
     `  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>${BARE_TEXT}</Text></View>;`,
     '}',
   ].join('\n'),
@@ -105,7 +123,7 @@ type Case = {
   within: string | null;
 };
 
-type Load = { ms: number; js: string[] };
+type Load = { ms: number; js: string[]; marks: Record<string, number> };
 
 // Runs in the page before its own scripts: each frame, look for an element whose own text holds the text
 // (inside `within` when given) and that is rendered; mark the frame it shows in. Finding it reads no layout,
@@ -120,7 +138,7 @@ function watchForText(text: string, within: string | null): string {
       const hits = document.evaluate(path, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
       for (let i = 0; i < hits.snapshotLength; i += 1) {
         if (shown(hits.snapshotItem(i))) {
-          performance.mark('bench:first-text');
+          performance.mark(${JSON.stringify(TEXT_MARK)});
           return;
         }
       }
@@ -142,16 +160,18 @@ async function coldLoad(browser: Browser, c: Case): Promise<Load> {
     const page = await context.newPage();
     await page.goto(`${server.url}/`, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
-      () => {
-        const mark = performance.getEntriesByName('bench:first-text')[0];
+      (textMark) => {
+        const mark = performance.getEntriesByName(textMark)[0];
         if (!mark) return undefined;
         const js = performance
           .getEntriesByType('resource')
           .filter((r) => new URL(r.name).pathname.endsWith('.js') && (r as PerformanceResourceTiming).responseEnd <= mark.startTime)
           .map((r) => new URL(r.name).pathname);
-        return { ms: mark.startTime, js };
+        const marks: Record<string, number> = {};
+        for (const m of performance.getEntriesByType('mark')) marks[m.name] ??= m.startTime;
+        return { ms: mark.startTime, js, marks };
       },
-      undefined,
+      TEXT_MARK,
       { timeout: 60000, polling: 50 },
     );
     return (await handle.jsonValue()) as Load;
@@ -174,8 +194,16 @@ function spread(values: number[], digits: number, unit: string): string {
 }
 
 const median = (values: number[]) => quantile([...values].sort((a, b) => a - b), 0.5);
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const mb = (bytes: number) => `${(bytes / MIB).toFixed(2)} MiB`;
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER BUDGET');
+
+/** The median moment of each mark the loads set, in ms from navigation start; a mark a side never sets is left out. */
+function breakdown(runs: Load[]): string {
+  return BREAKDOWN.flatMap(([label, name]) => {
+    const at = runs.map((l) => l.marks[name]).filter((v): v is number => v !== undefined);
+    return at.length === runs.length ? [`${label} ${median(at).toFixed(0)} ms`] : [];
+  }).join(' → ');
+}
 
 function jsSizes(dir: string, paths: string[]): { raw: number; gzip: number; files: number } {
   const files = [...new Set(paths)].map((p) => join(dir, decodeURIComponent(p))).filter((f) => existsSync(f));
@@ -192,6 +220,8 @@ function findChromium(): string {
 
 async function main(): Promise<void> {
   if (!SKIP_EXPORT) exportBuilds();
+  // A shared machine's load moves every figure: the bench says what it ran under.
+  const startLoad = loadavg().map((l) => l.toFixed(2)).join(', ');
   const appServer = await startLocalServer({ port: PORT, staticDir: APP_WEB, quiet: true });
   const bareServer = await startLocalServer({ port: 0, staticDir: BARE_WEB, quiet: true });
   const browser = await chromium.launch({
@@ -233,7 +263,8 @@ async function main(): Promise<void> {
 
   const ok = {
     start: startRatio <= BUDGET.startRatio,
-    gzip: beforeFirst.gzip <= BUDGET.firstScreenGzip,
+    first: firstRatio <= BUDGET.firstRatio,
+    js: beforeFirst.raw <= BUDGET.firstScreenRaw && beforeFirst.gzip <= BUDGET.firstScreenGzip,
     hermes: hermes <= BUDGET.hermes,
   };
   console.log(`bare expo-router app, first text: ${spread(ms('bare'), 0, ' ms')}`);
@@ -242,14 +273,20 @@ async function main(): Promise<void> {
   console.log(
     `(a) returning-user start ratio: ${startRatio.toFixed(2)}× of bare (per-round ${spread(ratios('returning'), 2, '×')}); budget ≤ ${BUDGET.startRatio}: ${verdict(ok.start)}`,
   );
-  console.log(`(b) first-start welcome ratio: ${firstRatio.toFixed(2)}× of bare (per-round ${spread(ratios('first'), 2, '×')})`);
+  console.log(`    breakdown, bare: ${breakdown(loads.get('bare')!)}`);
+  console.log(`    breakdown, returning: ${breakdown(loads.get('returning')!)}`);
+  console.log(
+    `(b) first-start welcome ratio: ${firstRatio.toFixed(2)}× of bare (per-round ${spread(ratios('first'), 2, '×')}); budget ≤ ${BUDGET.firstRatio}: ${verdict(ok.first)}`,
+  );
+  console.log(`    breakdown, first start: ${breakdown(loads.get('first')!)}`);
   console.log(
     `(c) web JS before the first screen: ${mb(beforeFirst.raw)} raw, ${mb(beforeFirst.gzip)} gzip in ${beforeFirst.files} file(s) ` +
-      `(bare: ${mb(bareJs.raw)} raw, ${mb(bareJs.gzip)} gzip); budget ≤ ${mb(BUDGET.firstScreenGzip)} gzip: ${verdict(ok.gzip)}`,
+      `(bare: ${mb(bareJs.raw)} raw, ${mb(bareJs.gzip)} gzip); budget ≤ ${mb(BUDGET.firstScreenRaw)} raw, ${mb(BUDGET.firstScreenGzip)} gzip: ${verdict(ok.js)}`,
   );
   console.log(`(c) web JS in the whole export: ${mb(allJs.raw)} raw, ${mb(allJs.gzip)} gzip in ${allJs.files} file(s)`);
   console.log(`(c) Android Hermes bundle: ${mb(hermes)} in ${hermesFiles.length} file(s); budget ≤ ${mb(BUDGET.hermes)}: ${verdict(ok.hermes)}`);
-  if (!ok.start || !ok.gzip || !ok.hermes) process.exitCode = 1;
+  console.log(`load average at the end: ${loadavg().map((l) => l.toFixed(2)).join(', ')} (${cpus().length} CPUs); at the start: ${startLoad}`);
+  if (Object.values(ok).includes(false)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

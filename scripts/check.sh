@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check, in order: lint, type check, jest, the browser tests on the web export, the Android bundle.
+# Every check, in order: lint, type check, jest, the browser tests on the web export, the Android bundle, and
+# no developer tool in the production bundles (the browser tests' web exports and the Android bundle).
 # Ends with one line "N passed, N failed" counting jest and browser tests together.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -56,6 +57,10 @@ if npx expo export -p android --clear --output-dir dist-android > "$logs/android
 else
   tail -n 30 "$logs/android.txt"; status=1
 fi
+
+step "developer tools in the bundles"
+# The browser tests' production web export and the Android bundle hold none; their development export holds them.
+npx tsx scripts/check-bundles.ts --production "${E2E_DIST:-dist-e2e}" dist-android --development "${E2E_DEV_DIST:-dist-e2e-dev}" || status=1
 
 echo
 echo "$((jest_pass + e2e_pass)) passed, $((jest_fail + e2e_fail)) failed"

@@ -1,6 +1,17 @@
-// The app's entry: the router, and at once the first route's code. The web build loads each route's code
-// on demand, and the router would ask for the first route's only once the root layout is in; asked for
-// here, it arrives while the router sets itself up.
+// The app's entry: the router, and with it the code the router needs before the first frame: the root layout,
+// the layouts it reads while it builds its route table, and the first route. The web build loads every
+// other route's code on demand; imported here, these come in the entry's own file instead of one request
+// each, which the router would make one after another.
 import 'expo-router/entry';
 
-import('./routes/index').catch(() => undefined);
+import * as rootLayout from './routes/_layout';
+import * as tabsLayout from './routes/(tabs)/_layout';
+import * as debugLayout from './routes/debug/_layout';
+import * as firstRoute from './routes/index';
+import * as testLayout from './routes/test/_layout';
+import { markPerformance, START_MARKS } from './services/perf';
+
+// Read, so that the imports stay; the router evaluates each module when it first needs it.
+export const startModules = () => [rootLayout, tabsLayout, debugLayout, testLayout, firstRoute];
+
+markPerformance(START_MARKS.entry);

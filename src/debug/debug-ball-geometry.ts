@@ -1,3 +1,6 @@
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:debug-ball-geometry';
+
 // Where the debug ball may rest. Worklets: the native ball's gesture handlers call them on the UI thread.
 
 export const BALL_SIZE = 56;

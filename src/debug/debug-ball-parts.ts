@@ -3,6 +3,9 @@ import { router } from 'expo-router';
 
 import { BALL_SIZE } from './debug-ball-geometry';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:debug-ball-parts';
+
 export const DEBUG_BALL_LABEL = '打开调试面板';
 
 export function openDebugPanel(): void {

@@ -1,11 +1,8 @@
-import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { DeveloperGate } from '@/components/app/developer-gate';
 import { useDebugStore } from '@/stores/use-debug-store';
 import { renderWithInsets } from '../../test/render-ui';
 
@@ -39,32 +36,11 @@ describe('the developer tools in a production build', () => {
     renderWithInsets(<DebugBall />);
     expect(screen.queryByTestId('debug-ball-layer')).toBeNull();
   });
-
-  test('a typed address of a developer page lands on the tabs', async () => {
-    renderRouter(
-      {
-        '(tabs)/index': () => <Text>tabs</Text>,
-        'debug/_layout': DeveloperGate,
-        'debug/index': () => <Text>panel</Text>,
-      },
-      { initialUrl: '/debug' },
-    );
-    expect(await screen.findByText('tabs')).toBeTruthy();
-    expect(screen.queryByText('panel')).toBeNull();
-  });
 });
 
 describe('the debug ball outside production', () => {
   beforeEach(() => {
     mockAppEnv = 'development';
-  });
-
-  test('the developer pages open', async () => {
-    renderRouter(
-      { '(tabs)/index': () => <Text>tabs</Text>, 'debug/_layout': DeveloperGate, 'debug/index': () => <Text>panel</Text> },
-      { initialUrl: '/debug' },
-    );
-    expect(await screen.findByText('panel')).toBeTruthy();
   });
 
   test('a tap opens the debug panel; the ball hides while the panel hides it', async () => {

@@ -22,6 +22,9 @@ import {
 } from './debug-ball-geometry';
 import { ballStyles, DEBUG_BALL_LABEL, openDebugPanel } from './debug-ball-parts';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:debug-ball';
+
 /** The floating button of the developer tools; a production build draws nothing. */
 export function DebugBall() {
   const show = useDebugStore((state) => state.showDebugBall);

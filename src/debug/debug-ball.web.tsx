@@ -25,6 +25,9 @@ import {
 } from './debug-ball-geometry';
 import { ballStyles, DEBUG_BALL_LABEL, openDebugPanel } from './debug-ball-parts';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:debug-ball.web';
+
 // The web has no gesture library in its bundle: the same ball in plain JavaScript, on pointer events. A touch
 // that moves more than 2 points drags the ball (and then opens nothing); otherwise the button's press opens the
 // panel, by mouse, touch or keyboard alike.

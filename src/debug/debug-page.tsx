@@ -13,6 +13,9 @@ import { PostHogManager } from './posthog-manager';
 import { StorageManager } from './storage-manager';
 import { SyncStorageManager } from './sync-storage-manager';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:debug-page';
+
 type TabId = 'async' | 'sync' | 'posthog' | 'environment';
 
 const TABS: { id: TabId; label: string; icon: ComponentProps<typeof Ionicons>['name'] }[] = [

@@ -9,6 +9,9 @@ import { TextInput } from '@/components/ui/text-input';
 
 import { DEBUG_PALETTE as P, typeColor } from './debug-texts';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:debug-parts';
+
 // Small pieces the debug panel's tools share, all in the panel's dark palette.
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -1,5 +1,8 @@
 import type { RawValueType } from '@/services/storage';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:debug-texts';
+
 // What the debug panel shows of stored values; plain functions so the rules are tested without the screens.
 
 export const SYNC_ENGINE_NAME = 'MMKV';

@@ -6,6 +6,9 @@ import { useDebugStore } from '@/stores/use-debug-store';
 import { USER_ACTIVATION_KEYS } from '@/utils/activation';
 import { FIRST_FOCUS_PROMPT_KEY } from '@/utils/quick-start';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:debug-utils';
+
 // Helpers for inspecting and resetting local state by hand from a developer console; nothing in the app calls them.
 
 const ASYNC_USER_INFO_KEY = 'user_info';

@@ -10,6 +10,9 @@ import { useDebugStore } from '@/stores/use-debug-store';
 import { DebugButton, DebugText } from './debug-parts';
 import { ASYNC_ENGINE_NAME, DEBUG_PALETTE as P, environmentLabel } from './debug-texts';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:environment-manager';
+
 export const ENVIRONMENT_OPTIONS: { id: AppEnv; label: string; shortLabel: string }[] = [
   { id: 'development', label: '开发', shortLabel: 'Dev' },
   { id: 'staging', label: '测试', shortLabel: 'Staging' },

@@ -6,6 +6,9 @@ import { showSystemAlert } from '@/services/system-alert';
 
 import { DebugButton, DebugText } from './debug-parts';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:posthog-manager';
+
 /** Drops the identified analytics user, as sign-out does (without identifying the device again). */
 export function handleResetPostHogUser(): void {
   const client = getPostHogClient();

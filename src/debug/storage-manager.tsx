@@ -16,6 +16,9 @@ import {
 } from './debug-parts';
 import { ASYNC_VALUE_CUT, cutText, DEBUG_PALETTE as P, isSecretKey, matchesSearch, shownValue } from './debug-texts';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:storage-manager';
+
 type Entry = { key: string; value: string };
 
 /** Every key with its value in the store's order (a missing value as the empty text); null after an alert. */

@@ -25,6 +25,9 @@ import {
   SYNC_VALUE_CUT,
 } from './debug-texts';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:sync-storage-manager';
+
 type Entry = { key: string; type: RawValueType; displayValue: string };
 
 /** Every key of the synchronous store with its type, sorted; credentials masked. Null after an alert. */

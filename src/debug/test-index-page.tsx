@@ -9,6 +9,9 @@ import { useCustomTheme } from '@/components/ui/theme';
 
 import { TestPageHeader } from './test-page-header';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:test-index-page';
+
 type TestEntry = {
   id: string;
   title: string;

@@ -5,6 +5,9 @@ import { router } from 'expo-router';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:test-page-header';
+
 /**
  * The header of a test page. The test pages share one stack entry of the root stack, so their back
  * button goes back inside that entry first (form to index) and only then leaves it.

@@ -11,6 +11,18 @@ export function markPerformance(name: string): void {
   }
 }
 
+/** The moments of a start that the benchmark reads, in the order a start passes them. */
+export const START_MARKS = {
+  /** The entry script has been evaluated (the router registered, the first route's code asked for). */
+  entry: 'maravel:entry',
+  /** The root layout's first render. */
+  rootLayout: 'maravel:root-layout',
+  /** The first route's first render. */
+  firstRoute: 'maravel:first-route',
+  /** The first route has decided and replaces itself. */
+  redirect: 'maravel:redirect',
+} as const;
+
 export const FIRST_SCREEN_MARK = 'maravel:first-screen';
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 // One weight a file: the package's index would bundle all eighteen of them.
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
@@ -24,21 +24,23 @@ import { KeyboardDoneAccessory } from '@/components/ui/keyboard-done-accessory';
 import { useStackScreenOptions } from '@/components/ui/navigation-chrome';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast';
-import { DebugBall } from '@/debug/debug-ball';
 import { PostHogProviderWrapper } from '@/services/analytics';
 import { startCrashReporting } from '@/services/crash-reporting';
 import { describeError } from '@/services/errors';
-import { afterNextPaint, markFirstScreenShown } from '@/services/perf';
+import { afterFirstScreen, afterNextPaint, markFirstScreenShown, markPerformance, START_MARKS } from '@/services/perf';
 import { setRootBackgroundColor } from '@/services/system-ui';
 import { usePushStore } from '@/stores/use-push-store';
 import { initAppData } from '@/components/app/init-app-data';
 import { setupFocusSync } from '@/focus/native-focus-sync';
 
 import { ContentMaxWidthShell } from './content-max-width-shell';
+import { developerBall } from './developer-tools';
 import { GestureRoot } from './gesture-root';
-import { STACK_SCREENS } from './stack-screens';
+import { STACK_SCREEN_OPTIONS } from './stack-screens';
 
 startCrashReporting();
+
+const DeveloperBall = developerBall();
 
 const FONTS = {
   Poppins_400Regular,
@@ -113,16 +115,23 @@ type RootLayoutProps = {
 };
 
 export function RootLayout({ firstRoute }: RootLayoutProps) {
+  useState(() => markPerformance(START_MARKS.rootLayout));
   // A font that fails to load falls back to the system font rather than holding the screen blank.
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const firstRouteLoaded = useCodeLoaded(firstRoute);
   const theme = useCustomTheme();
   const stackOptions = useStackScreenOptions();
+  // One function rather than a screen element per route: the router sets up only the screens it shows.
+  const screenOptions = useCallback(
+    ({ route }: { route: { name: string } }) => ({ ...stackOptions, ...STACK_SCREEN_OPTIONS[route.name] }),
+    [stackOptions],
+  );
   const background = theme.colors.background;
 
   useEffect(() => {
     setRootBackgroundColor(background);
   }, [background]);
+
 
   // The jobs start once the first frame is on screen, so their work never holds that frame back.
   useEffect(() => {
@@ -144,6 +153,15 @@ export function RootLayout({ firstRoute }: RootLayoutProps) {
     [stackShown, navigationRef],
   );
 
+  // The hosts draw what any code asks for imperatively, and nothing asks before the first screen: a request
+  // made earlier waits for its host (the action sheet, date picker and dialog), comes from a tap (the focus
+  // permission dialog, the keyboard accessory) or is checked again when its host mounts (the overlay restore,
+  // the bubbles, which follow their stores). So they mount in their places once the first screen is painted,
+  // and the start's first frames do without them. The certificate guide host, which start-up work may
+  // signal, mounts with the stack.
+  const [hostsShown, setHostsShown] = useState(false);
+  useEffect(() => afterFirstScreen(() => setHostsShown(true)), []);
+
   const statusBar = <StatusBar style={theme.isDark ? 'light' : 'dark'} />;
 
   if (!stackShown) {
@@ -161,22 +179,26 @@ export function RootLayout({ firstRoute }: RootLayoutProps) {
         <PostHogProviderWrapper>
           <ThemeProvider value={theme.navigation}>
             {statusBar}
-            <ActionSheet.Global />
-            <DateTimePicker.Global />
-            <Dialog.Global />
-            <KeyboardDoneAccessory />
+            {hostsShown ? (
+              <>
+                <ActionSheet.Global />
+                <DateTimePicker.Global />
+                <Dialog.Global />
+                <KeyboardDoneAccessory />
+              </>
+            ) : null}
             <CertificateGuideHost />
-            <AndroidFocusPermissionHost />
-            <AndroidOverlayRestoreHost />
-            <AndroidDuoWaitBubbleHost />
-            <AndroidPendingQuickStartBubbleHost />
+            {hostsShown ? (
+              <>
+                <AndroidFocusPermissionHost />
+                <AndroidOverlayRestoreHost />
+                <AndroidDuoWaitBubbleHost />
+                <AndroidPendingQuickStartBubbleHost />
+              </>
+            ) : null}
             <ContentMaxWidthShell backgroundColor={background}>
-              <Stack screenOptions={stackOptions}>
-                {STACK_SCREENS.map((screen) => (
-                  <Stack.Screen key={screen.name} name={screen.name} options={screen.options} />
-                ))}
-              </Stack>
-              <DebugBall />
+              <Stack screenOptions={screenOptions} />
+              <DeveloperBall />
             </ContentMaxWidthShell>
             <FirstScreenWatch />
             <Toast.Global />

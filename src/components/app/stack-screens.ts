@@ -50,23 +50,23 @@ const titled: Record<string, string> = {
   'challenges/my-detail': '挑战详情',
 };
 
-/** Per-route options of the root stack, on top of the common themed options. */
-export const STACK_SCREENS: { name: string; options: StackScreenOptions }[] = [
-  { name: 'index', options: { title: '', ...hidden } },
-  { name: '(tabs)', options: { headerTitle: '', ...hidden } },
-  { name: 'onboarding/index', options: { ...hidden, gestureEnabled: true } },
-  { name: 'login/index', options: transparent() },
-  { name: 'login/email', options: transparent() },
-  { name: 'login/bind-email', options: transparent() },
-  { name: 'login/bind-wechat', options: { ...transparent(), gestureEnabled: false } },
-  { name: 'login/wx', options: hidden },
-  { name: 'login/register', options: transparent() },
-  { name: 'org/[id]/index', options: { title: '', ...hidden } },
-  { name: 'plans/presets', options: transparent('选择契约') },
-  { name: 'plans/target', options: transparent() },
-  { name: 'others/welcome', options: hidden },
-  { name: 'debug', options: { title: '调试面板', ...hidden } },
-  { name: 'test', options: hidden },
-  { name: '+not-found', options: {} },
-  ...Object.entries(titled).map(([name, title]) => ({ name, options: { title } })),
-];
+/** Per-route options of the root stack, on top of the common themed options, by route name. */
+export const STACK_SCREEN_OPTIONS: Readonly<Record<string, StackScreenOptions>> = {
+  index: { title: '', ...hidden },
+  '(tabs)': { headerTitle: '', ...hidden },
+  'onboarding/index': { ...hidden, gestureEnabled: true },
+  'login/index': transparent(),
+  'login/email': transparent(),
+  'login/bind-email': transparent(),
+  'login/bind-wechat': { ...transparent(), gestureEnabled: false },
+  'login/wx': hidden,
+  'login/register': transparent(),
+  'org/[id]/index': { title: '', ...hidden },
+  'plans/presets': transparent('选择契约'),
+  'plans/target': transparent(),
+  'others/welcome': hidden,
+  debug: { title: '调试面板', ...hidden },
+  test: hidden,
+  '+not-found': {},
+  ...Object.fromEntries(Object.entries(titled).map(([name, title]) => [name, { title }])),
+};

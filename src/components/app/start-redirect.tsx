@@ -5,6 +5,7 @@ import { router } from 'expo-router';
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
 import { takeColdStartLink } from '@/services/outside-links';
+import { markPerformance, START_MARKS } from '@/services/perf';
 import {
   likelyStartTarget,
   resolveStartTarget,
@@ -22,7 +23,10 @@ type StartRedirectProps = {
 export function StartRedirect({ prefetch }: StartRedirectProps) {
   const { colors } = useCustomTheme();
   // The wait counts from the first render, not from the effect, which may run only after the first paint.
-  const [renderedAt] = useState(Date.now);
+  const [renderedAt] = useState(() => {
+    markPerformance(START_MARKS.firstRoute);
+    return Date.now();
+  });
 
   // The wait below is idle time: the next screen's code arrives in it instead of after the redirect.
   useEffect(() => prefetch?.(likelyStartTarget()), [prefetch]);
@@ -38,6 +42,7 @@ export function StartRedirect({ prefetch }: StartRedirectProps) {
         })
         .then((target) => {
           if (!alive) return;
+          markPerformance(START_MARKS.redirect);
           // The link the app was opened with waits for the tabs; before onboarding it is dropped.
           const link = takeColdStartLink();
           if (link && target.kind === 'tabs') {

@@ -21,6 +21,9 @@ import {
   type StatsMockRow,
 } from './stats-mock-rows';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:stats-mock/stats-mock-form-page';
+
 export const STATS_PERIODS: StatsPeriod[] = ['today', 'week', 'month'];
 
 /** A choice among two or three, the chosen one in the primary colour; without `onPress` only drawn. */

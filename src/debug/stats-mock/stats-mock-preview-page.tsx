@@ -26,6 +26,9 @@ import {
   type PendingStatsMock,
 } from './stats-mock-rows';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:stats-mock/stats-mock-preview-page';
+
 const SUCCESS_HINTS: Record<StatsPeriod, string> = {
   today: '今日成功专注',
   week: '本周成功专注',

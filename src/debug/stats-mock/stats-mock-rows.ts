@@ -2,6 +2,9 @@ import type { StatsPeriod } from '@/components/records/stats-texts';
 import type { FulfillmentCounts } from '@/components/stats/contract-fulfillment-chart';
 import type { TaskDurationItem } from '@/utils/session-parsers';
 
+// Found by the bundle check (scripts/check-bundles.ts), which keeps developer tools out of production bundles.
+export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:stats-mock/stats-mock-rows';
+
 // The typed sessions of the statistics material tool, and the slot that hands them from the form to the
 // preview. Nothing here is stored or sent.
 

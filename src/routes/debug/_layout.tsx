@@ -1,3 +1,3 @@
-import { DeveloperGate } from '@/components/app/developer-gate';
+import { DeveloperLayout } from '@/components/app/developer-tools';
 
-export default DeveloperGate;
+export default DeveloperLayout;

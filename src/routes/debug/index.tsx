@@ -1,3 +1,3 @@
-import { DebugPage } from '@/debug/debug-page';
+import { developerRoute } from '@/components/app/developer-tools';
 
-export default DebugPage;
+export default developerRoute('debugPage');

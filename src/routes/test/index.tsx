@@ -1,3 +1,3 @@
-import { TestIndexPage } from '@/debug/test-index-page';
+import { developerRoute } from '@/components/app/developer-tools';
 
-export default TestIndexPage;
+export default developerRoute('testIndex');

@@ -1,3 +1,3 @@
-import { StatsMockFormPage } from '@/debug/stats-mock/stats-mock-form-page';
+import { developerRoute } from '@/components/app/developer-tools';
 
-export default StatsMockFormPage;
+export default developerRoute('statsMockForm');

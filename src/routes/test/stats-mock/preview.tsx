@@ -1,3 +1,3 @@
-import { StatsMockPreviewPage } from '@/debug/stats-mock/stats-mock-preview-page';
+import { developerRoute } from '@/components/app/developer-tools';
 
-export default StatsMockPreviewPage;
+export default developerRoute('statsMockPreview');
