@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { router } from 'expo-router';
+
+import { pushRoute } from '@/utils/navigation';
 
 import { BALL_SIZE } from './debug-ball-geometry';
 
@@ -9,7 +10,7 @@ export const DEVELOPER_TOOL_MODULE = 'maravel-developer-tool:debug-ball-parts';
 export const DEBUG_BALL_LABEL = '打开调试面板';
 
 export function openDebugPanel(): void {
-  router.push('/debug');
+  pushRoute('/debug');
 }
 
 export const ballStyles = StyleSheet.create({

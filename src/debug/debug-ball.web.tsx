@@ -1,14 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  useWindowDimensions,
-  View,
-  type PointerEvent,
-} from 'react-native';
+import { Animated, useWindowDimensions, View, type PointerEvent } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Pressable } from '@/components/ui/pressable';
 import { APP_ENV } from '@/services/env';
 import { useDebugStore } from '@/stores/use-debug-store';
 

@@ -1,10 +1,12 @@
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { useDebugStore } from '@/stores/use-debug-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { DebugText } from './debug-parts';
 import { DEBUG_PALETTE as P, SYNC_ENGINE_NAME } from './debug-texts';
@@ -54,7 +56,7 @@ export function DebugPage() {
           <Ionicons name="close" size={24} color={P.text} />
         </Pressable>
       </View>
-      <Pressable accessibilityRole="button" onPress={() => router.push('/test')} style={styles.testRow}>
+      <Pressable accessibilityRole="button" onPress={() => pushRoute('/test')} style={styles.testRow}>
         <Ionicons name="flask" size={18} color={P.accent} />
         <DebugText style={styles.testLabel}>功能测试</DebugText>
         <Ionicons name="chevron-forward" size={18} color={P.dim} />

@@ -1,9 +1,10 @@
 import { type ComponentProps, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ModalBackdrop } from '@/components/ui/modal-focus';
 import { useModalName } from '@/components/ui/modal-name';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { TextInput } from '@/components/ui/text-input';
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Pressable } from '@/components/ui/pressable';
 import { asyncStore } from '@/services/async-store';
 import { DEBUG_SERVER_URLS, type AppEnv } from '@/services/env';
 import { storage } from '@/services/storage';

@@ -143,7 +143,7 @@ export function StorageManager() {
             <View style={parts.rowButtons}>
               {editingKey === entry.key ? (
                 <>
-                  <DebugButton label="保存" icon="checkmark" tone="accent" onPress={() => void handleSave(entry.key)} />
+                  <DebugButton label="保存" icon="checkmark" tone="accent" onPress={() => handleSave(entry.key)} />
                   <DebugButton label="取消" icon="close" onPress={() => setEditingKey(null)} />
                 </>
               ) : (
@@ -192,7 +192,7 @@ export function StorageManager() {
         </View>
         <View style={parts.rowButtons}>
           <DebugButton label="取消" onPress={() => setAdding(false)} />
-          <DebugButton label="添加" tone="accent" onPress={() => void handleAddNew()} testID="async-add-confirm" />
+          <DebugButton label="添加" tone="accent" onPress={() => handleAddNew()} testID="async-add-confirm" />
         </View>
       </DebugModal>
     </View>

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Pressable } from '@/components/ui/pressable';
 import { storage, type RawValueType } from '@/services/storage';
 import { showSystemAlert } from '@/services/system-alert';
 

@@ -1,11 +1,13 @@
 import { type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, type Href } from 'expo-router';
+import { type Href } from 'expo-router';
 
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
+import { pushRoute } from '@/utils/navigation';
 
 import { TestPageHeader } from './test-page-header';
 
@@ -55,7 +57,7 @@ export function TestIndexPage() {
           <Pressable
             key={entry.id}
             accessibilityRole="button"
-            onPress={() => router.push(entry.route)}
+            onPress={() => pushRoute(entry.route)}
             style={({ pressed }) => [styles.card, { backgroundColor: colors.card }, pressed && styles.pressed]}
             testID={`test-entry-${entry.id}`}
           >

@@ -1,5 +1,4 @@
 import { AppState } from 'react-native';
-import { router } from 'expo-router';
 
 import { Dialog } from '@/components/ui/dialog-api';
 import { describeError } from '@/services/errors';
@@ -14,6 +13,7 @@ import {
   type HonorCertificateData,
   type ShameCertificateData,
 } from '@/utils/certificate-builders';
+import { pushRoute } from '@/utils/navigation';
 
 import {
   clearPendingCertificateSnapshot,
@@ -149,7 +149,7 @@ async function offerHonor(snapshot: PendingCertificateSnapshot, data: HonorCerti
   consume(snapshot);
   if (answer !== 'confirm') return;
   setPendingCertificate('honor', data);
-  router.push(PREVIEW_PATH);
+  pushRoute(PREVIEW_PATH);
 }
 
 async function offerShame(snapshot: PendingCertificateSnapshot, data: ShameCertificateData): Promise<void> {
@@ -171,7 +171,7 @@ async function offerShame(snapshot: PendingCertificateSnapshot, data: ShameCerti
   consume(snapshot);
   if (answer !== 'confirm') return;
   setPendingCertificate('shame', data);
-  router.push(PREVIEW_PATH);
+  pushRoute(PREVIEW_PATH);
 }
 
 /**

@@ -1,11 +1,10 @@
-import { router } from 'expo-router';
-
 import { Dialog } from '@/components/ui/dialog-api';
 import { trackGuestFocusLoginDeferred } from '@/services/analytics';
 import { storage } from '@/services/storage';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { getOnboardingMeta } from '@/utils/activation';
+import { pushRoute } from '@/utils/navigation';
 import { hasFocusSyncPending } from './focus-sync';
 
 // A guest may run one solo focus; after it ends, solo starts lead to sign-in.
@@ -30,7 +29,7 @@ export function mustLoginForSoloFocus(): boolean {
 /** True when a solo focus may start; otherwise opens the sign-in screen. */
 export function ensureSoloFocusAccess(from: string = 'quick_start'): boolean {
   if (!mustLoginForSoloFocus()) return true;
-  router.push({ pathname: '/login', params: { from } } as never);
+  pushRoute({ pathname: '/login', params: { from } } as never);
   return false;
 }
 
@@ -45,7 +44,7 @@ export async function afterGuestSoloFocusEnded(wasGuestSoloOnce: boolean): Promi
     cancelButtonText: '稍后再说',
   });
   if (answer === 'confirm') {
-    router.push({ pathname: '/login', params: { from: 'guest_solo_ended' } } as never);
+    pushRoute({ pathname: '/login', params: { from: 'guest_solo_ended' } } as never);
     return;
   }
   const meta = getOnboardingMeta();

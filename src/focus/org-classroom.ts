@@ -10,6 +10,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { recordIdText, useRecordStore } from '@/stores/use-record-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { ORG_CLASSROOM_PLAN_PREFIX, resolveInstantLockMinutes } from '@/utils/focus-rules';
+import { pushRoute } from '@/utils/navigation';
 import {
   buildOrgOncePlan,
   loadOrgClassroomMeta,
@@ -127,7 +128,7 @@ export async function joinAndStartOrgClassroom({ orgId, active, apps }: JoinOrgC
     return false;
   }
   if (!(await ensureFocusLockPermissions(START_CONTEXT))) {
-    router.push('/setting/permission');
+    pushRoute('/setting/permission');
     return false;
   }
   const maxApps = Number(classroom.max_apps) || 0;

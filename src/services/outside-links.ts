@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { router } from 'expo-router';
 
 import { getOnboardingProgress, getUserActivationState } from '@/utils/activation';
+import { pushRoute } from '@/utils/navigation';
 
 import { publishStandInControls } from './stand-ins';
 
@@ -121,7 +122,7 @@ export function openNotificationRoute(path: string): void {
     console.log(`${TAG} 尚未完成引导，忽略通知页面`);
     return;
   }
-  router.push(path as never);
+  pushRoute(path as never);
 }
 
 /** The held route, given out once; the first route calls this as it decides. */

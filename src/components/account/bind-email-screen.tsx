@@ -20,7 +20,6 @@ import {
   SignInFormLayout,
   SignInPage,
   TextLink,
-  useOnePressAtATime,
 } from './sign-in-parts';
 import { useEmailCode } from './use-email-code';
 
@@ -56,7 +55,6 @@ export function BindEmailScreen({ from }: { from?: string }) {
   const code = useEmailCode(email);
   const bindAllowed = isValidEmail(email) && isValidEmailCode(verifyCode);
   // One for both buttons: a bind and a skip must not run together either.
-  const onePress = useOnePressAtATime();
 
   useEffect(() => {
     if (unreachable) router.replace('/login');
@@ -168,9 +166,9 @@ export function BindEmailScreen({ from }: { from?: string }) {
           disabled={!bindAllowed || creating}
           loading={binding}
           loadingText="绑定中..."
-          onPress={() => void onePress(toBind)}
+          onPress={toBind}
         />
-        {profileMode ? null : <TextLink text="暂时跳过" disabled={binding || creating} onPress={() => void onePress(toSkip)} />}
+        {profileMode ? null : <TextLink text="暂时跳过" disabled={binding || creating} onPress={toSkip} />}
       </SignInFormLayout>
     </SignInPage>
   );

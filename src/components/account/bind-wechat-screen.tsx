@@ -74,8 +74,9 @@ export function BindWechatScreen({ from }: { from?: string }) {
         <AuthHeading title="绑定微信" subtitle="绑定后下次可一键微信登录，更方便" />
         <NoticeBox tint={colors.primary} text="建议绑定微信。也可以之后在「个人中心 → 个人信息」里绑定。" />
         <View style={styles.gap} />
+        {/* A tap while WeChat has not answered starts over, so the button does not wait for the answer. */}
         <Button text="绑定微信" loading={binding} loadingText="绑定中..." onPress={() => void onBindWechat()} />
-        <TextLink text="暂时跳过" disabled={binding} onPress={() => void finish()} />
+        <TextLink text="暂时跳过" disabled={binding} onPress={() => finish()} />
       </SignInFormLayout>
     </SignInPage>
   );

@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { applyEmailDomainSuffix, EMAIL_DOMAIN_SUFFIXES } from '@/utils/sign-in-form';

@@ -17,7 +17,6 @@ import {
   SignInFormLayout,
   SignInPage,
   TextLink,
-  useOnePressAtATime,
 } from './sign-in-parts';
 
 /** "/login/email": an existing account signs in with its address and password. */
@@ -27,7 +26,6 @@ export function EmailLoginScreen({ from }: { from?: string }) {
   const [agree, setAgree] = useState(false);
   const [busy, setBusy] = useState(false);
   const valid = canSignInWithEmail(email, password);
-  const onePress = useOnePressAtATime();
 
   const toLogin = async () => {
     if (!valid) {
@@ -59,7 +57,7 @@ export function EmailLoginScreen({ from }: { from?: string }) {
         <AuthHeading title="邮箱登录" subtitle="使用邮箱和密码登录岑禾账号" />
         <EmailField value={email} onChange={setEmail} />
         <PasswordField value={password} onChange={setPassword} autoComplete="off" importantForAutofill="no" />
-        <Button text="登录" disabled={!valid} loading={busy} loadingText="登录中..." onPress={() => void onePress(toLogin)} />
+        <Button text="登录" disabled={!valid} loading={busy} loadingText="登录中..." onPress={toLogin} />
         <TextLink
           text="还没有账号？去注册"
           onPress={() => router.replace({ pathname: '/login/register', params: fromParams(journeyFrom(from)) })}

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/ui/button';
@@ -13,6 +12,7 @@ import { Wechat } from '@/components/ui/wechat-button';
 import { type ApiReply } from '@/services/api-client';
 import { FEATURE_KEYS, useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { useUserStore, type AppleIdentity, type AuthData, type WechatProfile } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { fromParams, handleLoginSuccess } from './after-login';
 import { ensurePrivacy } from './privacy-step';
@@ -43,7 +43,7 @@ export async function onWechatSuccess(reply: ApiReply<unknown>, from: string | u
   if (reply.statusCode === WECHAT_UNBOUND_CODE) {
     store.setWxInfo((reply.data ?? null) as WechatProfile | null);
     store.setAppleInfo(null);
-    router.push({ pathname: '/login/bind-email', params: fromParams(from) });
+    pushRoute({ pathname: '/login/bind-email', params: fromParams(from) });
     return;
   }
   await signInFromReply(reply, 'wechat', from);
@@ -93,12 +93,12 @@ export function LoginScreen({ from }: { from?: string }) {
           <Wechat
             label="微信登录/注册"
             onBeforeAuth={() => ensurePrivacy(agree, () => setAgree(true))}
-            onSuccess={(reply) => void onWechatSuccess(reply, from)}
+            onSuccess={(reply) => onWechatSuccess(reply, from)}
           />
           <Button
             type="secondary"
             style={[styles.mailButton, { borderColor: colors.border }]}
-            onPress={() => router.push({ pathname: '/login/email', params: fromParams(from) })}
+            onPress={() => pushRoute({ pathname: '/login/email', params: fromParams(from) })}
           >
             <View style={styles.mailContent}>
               <Ionicons name="mail-outline" size={20} color={colors.text} />

@@ -27,7 +27,6 @@ import {
   SignInFormLayout,
   SignInPage,
   TextLink,
-  useOnePressAtATime,
 } from './sign-in-parts';
 import { useEmailCode } from './use-email-code';
 
@@ -41,7 +40,6 @@ export function RegisterScreen({ from }: { from?: string }) {
   const [busy, setBusy] = useState(false);
   const code = useEmailCode(form.email);
   const allowed = registrationProblem(form) === null;
-  const onePress = useOnePressAtATime();
 
   const field = (name: keyof RegistrationForm) => (text: string) =>
     setForm((current) => (current[name] === text ? current : { ...current, [name]: text }));
@@ -105,7 +103,7 @@ export function RegisterScreen({ from }: { from?: string }) {
           disabled={!allowed}
           loading={busy}
           loadingText="注册中..."
-          onPress={() => void onePress(toSubmit)}
+          onPress={toSubmit}
         />
         {from === 'onboarding_signup_benefit' ? null : (
           <TextLink text="已有账号？去登录" onPress={() => router.replace('/login')} />

@@ -1,11 +1,13 @@
-import { useRef, type ComponentProps, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { type ComponentProps, type ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getAndroidTopInset } from '@/components/ui/insets';
+import { type PressAction } from '@/components/ui/one-press';
 import { Page } from '@/components/ui/page';
 import { ANDROID_STACK_TOOLBAR_HEIGHT } from '@/components/ui/navigation-chrome';
+import { Pressable } from '@/components/ui/pressable';
 import { getPrivacyBottomPadding, Privicy } from '@/components/ui/privicy';
 import { Text } from '@/components/ui/text';
 import { TextInput, type TextInputProps } from '@/components/ui/text-input';
@@ -19,23 +21,6 @@ import { type EmailCode } from './use-email-code';
 // keyboard-aware layout with the privacy row at the bottom.
 
 const LOGO = require('@/assets/images/logo.png');
-
-/**
- * Runs a screen's main action one press at a time: a second tap before the first one's busy state has
- * drawn (a double tap) is dropped instead of sending the request again.
- */
-export function useOnePressAtATime(): (action: () => Promise<void>) => Promise<void> {
-  const running = useRef(false);
-  return async (action) => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await action();
-    } finally {
-      running.current = false;
-    }
-  };
-}
 
 export function AppLogo({ size, radius }: { size: number; radius: number }) {
   return (
@@ -152,7 +137,7 @@ export function EmailCodeRow({ value, onChange, code }: FieldProps & { code: Ema
         accessibilityRole="button"
         accessibilityState={{ disabled: !code.canSend, busy: code.sending }}
         disabled={!code.canSend}
-        onPress={() => void code.send()}
+        onPress={() => code.send()}
         style={[styles.codeButton, { backgroundColor: colors.primary }, !code.canSend && styles.dimmed]}
       >
         <Text style={[styles.codeLabel, { color: colors.primaryForeground }]}>{code.label}</Text>
@@ -161,7 +146,7 @@ export function EmailCodeRow({ value, onChange, code }: FieldProps & { code: Ema
   );
 }
 
-export function TextLink({ text, onPress, disabled = false }: { text: string; onPress: () => void; disabled?: boolean }) {
+export function TextLink({ text, onPress, disabled = false }: { text: string; onPress: PressAction; disabled?: boolean }) {
   const { colors } = useCustomTheme();
   return (
     <Pressable

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/ui/button';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
+import { pushRoute } from '@/utils/navigation';
 
 import { AppLogo } from './sign-in-parts';
 
@@ -22,8 +22,8 @@ export function LoginStartScreen() {
         <Text style={[styles.name, { color: colors.text }]}>岑禾</Text>
       </View>
       <View style={[styles.actions, { paddingBottom: Math.max(insets.bottom, 24) }]}>
-        <Button text="开始使用" style={styles.button} onPress={() => router.push('/others/welcome')} />
-        <Button text="已有账号，登录" type="ghost" style={styles.button} onPress={() => router.push('/login')} />
+        <Button text="开始使用" style={styles.button} onPress={() => pushRoute('/others/welcome')} />
+        <Button text="已有账号，登录" type="ghost" style={styles.button} onPress={() => pushRoute('/login')} />
       </View>
     </LinearGradient>
   );

@@ -12,6 +12,7 @@ import { useAppStore } from '@/stores/use-app-store';
 
 import { eventually, fakeClockOnly, settle, slowNextNativeCall } from '../../../test/focus-end';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
+import { nextFrame } from '../../../test/frames';
 import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import PickerRoute from '../../routes/apps/android-picker';
@@ -83,7 +84,10 @@ describe('tapping a row', () => {
     ['a limit of 0, which is none', '?target=cycle&maxCount=0', [READER, CHAT, MUSIC, MINIGAME], null, '已选 4 个', ['阅读', '聊天', '音乐', '小游戏']],
   ])('%s', async (_case, query, taps, message, countLine, expected) => {
     await openPicker(query);
-    for (const app of taps) tap(app);
+    for (const app of taps) {
+      tap(app);
+      await nextFrame();
+    }
 
     if (message) expect(toast).toHaveBeenCalledWith(message, 'info');
     else expect(toast).not.toHaveBeenCalled();

@@ -1,8 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Stack } from 'expo-router';
 
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { useAppStore } from '@/stores/use-app-store';
@@ -75,7 +76,7 @@ export function AppsAddScreen({ mode }: { mode: AppsAddMode }) {
     goBackOrHome();
   }, [chosen, mode]);
 
-  const headerRight = useCallback(() => <HeaderTextButton text="保存" onPress={() => void save()} />, [save]);
+  const headerRight = useCallback(() => <HeaderTextButton text="保存" onPress={() => save()} />, [save]);
 
   const rows: CatalogueApp[][] = [];
   for (let i = 0; i < available.length; i += GRID_COLUMNS) rows.push(available.slice(i, i + GRID_COLUMNS));

@@ -50,7 +50,7 @@ export function CertificatePreviewScreen() {
       </ScrollView>
       <View style={styles.actions}>
         <View style={styles.buttonSlot}>
-          <Button type="ghost" loading={saving} loadingText="保存中..." onPress={() => void save()}>
+          <Button type="ghost" loading={saving} loadingText="保存中..." onPress={() => save()}>
             <View style={styles.buttonLabel}>
               <Ionicons name="download-outline" size={18} color={colors.primary} aria-hidden />
               <Text style={[styles.buttonText, { color: colors.primary }]}>保存相册</Text>

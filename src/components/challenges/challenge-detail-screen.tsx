@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { router, useLocalSearchParams } from 'expo-router';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
 import { Checkbox } from '@/components/ui/checkbox';
 import { Dialog } from '@/components/ui/dialog';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Tag } from '@/components/ui/tag';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
@@ -13,6 +14,7 @@ import { Toast } from '@/components/ui/toast-api';
 import { useLatestRequests } from '@/services/latest-request';
 import { useChallengeStore, type Challenge } from '@/stores/use-challenge-store';
 import { usePlanStore, type CusPlan } from '@/stores/use-plan-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { challengeStyles as shared, Empty, InfoRow, Section } from './challenge-parts';
 import { CHALLENGE_COLORS, DATE_TIME, formatChallengeTime, planRowDetail } from './challenge-texts';
@@ -111,7 +113,7 @@ export function ChallengeDetailScreen() {
       if (claimed) {
         Toast('领取成功！', 'success');
         setDialogOpen(false);
-        router.push({ pathname: '/challenges/my-detail', params: { id: String(claimed.id) } });
+        pushRoute({ pathname: '/challenges/my-detail', params: { id: String(claimed.id) } });
       }
     } catch {
       Toast('领取失败，请重试', 'error');
@@ -191,7 +193,7 @@ export function ChallengeDetailScreen() {
         confirmButtonText={claiming ? '领取中...' : '确认领取'}
         confirmButtonDisabled={claiming}
         onPressCancel={() => setDialogOpen(false)}
-        onPressConfirm={() => void confirmClaim()}
+        onPressConfirm={() => confirmClaim()}
       >
         <View style={styles.dialogBody}>
           <Text style={[styles.subtitle, { color: colors.text2 }]}>请选择要关联的契约：</Text>

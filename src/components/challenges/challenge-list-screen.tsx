@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Switch } from '@/components/ui/switch';
 import { Tag } from '@/components/ui/tag';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
 import { useChallengeStore, type Challenge } from '@/stores/use-challenge-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { challengeStyles as shared, Empty, Section } from './challenge-parts';
 import { CHALLENGE_COLORS, formatChallengeTime, getDifficultyTag } from './challenge-texts';
@@ -29,7 +30,7 @@ function ChallengeCard({ challenge }: { challenge: Challenge }) {
   const rewardMinutes = Number(challenge.reward_duration ?? 0);
   return (
     <Pressable
-      onPress={() => router.push({ pathname: '/challenges/detail', params: { id: String(challenge.id) } })}
+      onPress={() => pushRoute({ pathname: '/challenges/detail', params: { id: String(challenge.id) } })}
       accessibilityRole="button"
       testID={`challenge-card-${String(challenge.id)}`}
     >
@@ -111,7 +112,7 @@ export function ChallengeListScreen() {
         ) : (
           challenges.map((challenge) => <ChallengeCard key={String(challenge.id)} challenge={challenge} />)
         )}
-        <Pressable onPress={() => router.push('/challenges/my-list')} accessibilityRole="button">
+        <Pressable onPress={() => pushRoute('/challenges/my-list')} accessibilityRole="button">
           <Section>
             <View style={shared.between}>
               <Text style={styles.myLink}>查看我的挑战</Text>

@@ -11,6 +11,7 @@ import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
 
 import { challenges } from '../../../local-server/routes/challenge';
 import { eventually, resetFocusState, settle, signInAs } from '../../../test/focus-end';
+import { nextFrame } from '../../../test/frames';
 import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import DetailRoute from '../../routes/challenges/detail';
@@ -130,7 +131,10 @@ describe('claiming a challenge', () => {
     press('确认领取');
     expect(toast).toHaveBeenCalledWith('请选择至少一个契约', 'error');
     expect(screen.getAllByText('专注模式 • 周0,6')).toHaveLength(3);
-    for (const id of [a!, b!, c!, a!]) fireEvent.press(screen.getByTestId(`claim-plan-${id}`));
+    for (const id of [a!, b!, c!, a!]) {
+      fireEvent.press(screen.getByTestId(`claim-plan-${id}`));
+      await nextFrame();
+    }
     press('确认领取');
     await eventually(() => expect(toast).toHaveBeenCalledWith('领取成功！', 'success'));
     expect(api.requests('/challenge/claim/1')[0]?.body).toEqual({ plan_ids: [b, c] });

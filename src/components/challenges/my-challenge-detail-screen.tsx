@@ -208,7 +208,7 @@ export function MyChallengeDetailScreen() {
         confirmButtonText={updating ? '更新中...' : '确认更新'}
         confirmButtonDisabled={updating}
         onPressCancel={() => setProgressOpen(false)}
-        onPressConfirm={() => void confirmProgress(record)}
+        onPressConfirm={() => confirmProgress(record)}
       >
         <View style={styles.dialogBody}>
           <Text>{`当前进度：${formatProgress(figure)}`}</Text>
@@ -234,7 +234,7 @@ export function MyChallengeDetailScreen() {
         confirmButtonText={finishing ? '提交中...' : finish.confirm}
         confirmButtonDisabled={finishing}
         onPressCancel={() => setFinishOpen(false)}
-        onPressConfirm={() => void confirmFinish(record)}
+        onPressConfirm={() => confirmFinish(record)}
       >
         <View style={styles.dialogBody}>
           <Text style={styles.centreText}>{finish.text}</Text>

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { router } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Tag } from '@/components/ui/tag';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
 import { useChallengeStore, type UserChallenge } from '@/stores/use-challenge-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { challengeStyles as shared, Empty, ProgressBar, Section } from './challenge-parts';
 import {
@@ -36,7 +37,7 @@ function MyChallengeCard({ record }: { record: UserChallenge }) {
   const planCount = record.plan_ids?.length ?? 0;
   return (
     <Pressable
-      onPress={() => router.push({ pathname: '/challenges/my-detail', params: { id: String(record.id) } })}
+      onPress={() => pushRoute({ pathname: '/challenges/my-detail', params: { id: String(record.id) } })}
       accessibilityRole="button"
       testID={`my-challenge-${String(record.id)}`}
     >

@@ -114,7 +114,7 @@ export function CycleGuardEditScreen() {
         loading={saving}
         loadingText="保存中..."
         disabled={config.enabled || saving}
-        onPress={() => void save()}
+        onPress={() => save()}
         testID="cycle-guard-save"
       />
     </ScrollView>

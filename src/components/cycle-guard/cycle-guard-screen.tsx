@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { router, useFocusEffect } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from 'expo-router';
 
 import { ConfirmationModal } from '@/components/ui/confirmation-modal';
 import { FeatureIntroCard } from '@/components/ui/feature-intro-card';
 import { FieldGroup } from '@/components/ui/field-group';
 import { FieldItem } from '@/components/ui/field-item';
+import { Pressable } from '@/components/ui/pressable';
 import { SelectedApps } from '@/components/ui/selected-apps';
 import { Switch } from '@/components/ui/switch';
 import { Text } from '@/components/ui/text';
@@ -27,6 +28,7 @@ import {
 } from '@/focus/cycle-guard';
 import { describeError } from '@/services/errors';
 import { useLatestRequests } from '@/services/latest-request';
+import { pushRoute } from '@/utils/navigation';
 
 import { ensureCycleGuardReady } from './cycle-guard-permissions';
 
@@ -45,7 +47,7 @@ function ConfigCard({ config, editable }: { config: CycleGuardConfig; editable: 
             accessibilityRole="button"
             accessibilityLabel="编辑"
             hitSlop={8}
-            onPress={() => router.push(EDIT_PATH)}
+            onPress={() => pushRoute(EDIT_PATH)}
             style={styles.edit}
           >
             <Ionicons name="create-outline" size={16} color={colors.primary} />
@@ -71,7 +73,7 @@ function AddCard() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="添加娱乐限额"
-      onPress={() => router.push(EDIT_PATH)}
+      onPress={() => pushRoute(EDIT_PATH)}
       style={[styles.addCard, { borderColor: colors.border, backgroundColor: colors.card }]}
     >
       <Ionicons name="add-circle-outline" size={28} color={colors.primary} />
@@ -192,7 +194,7 @@ export function CycleGuardScreen() {
         message="关闭后额度监控会立即停止，可能控制不住无限刷短视频或玩游戏。"
         confirmText="确认关闭"
         cancelText="保持开启"
-        onConfirm={() => void change(() => apply(false))}
+        onConfirm={() => change(() => apply(false))}
         onCancel={() => undefined}
         onClose={() => setConfirming(false)}
       />

@@ -19,6 +19,7 @@ import { describeError } from '@/services/errors';
 import { parseSessionResponse, useDuoStore } from '@/stores/use-duo-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { dismissInviteToken } from '@/utils/duo-invite';
+import { pushRoute } from '@/utils/navigation';
 
 const ENTRY = 'duo_create';
 
@@ -37,7 +38,7 @@ export function DuoCreatePage() {
   const createInvite = async () => {
     if (busy.current) return;
     if (!useUserStore.getState().uInfo) {
-      router.push('/login');
+      pushRoute('/login');
       return;
     }
     const trimmed = title.trim();
@@ -96,7 +97,7 @@ export function DuoCreatePage() {
         </Group>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 12, backgroundColor: colors.background }]}>
-        <Button text="生成口令" loading={loading} disabled={loading} onPress={() => void createInvite()} testID="duo-create-submit" />
+        <Button text="生成口令" loading={loading} disabled={loading} onPress={() => createInvite()} testID="duo-create-submit" />
       </View>
     </Page>
   );

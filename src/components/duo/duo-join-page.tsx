@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
 import { FocusAppPicker } from '@/components/ui/focus-app-picker';
 import { FocusTitleField } from '@/components/ui/focus-title-field';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
@@ -170,7 +171,7 @@ export function DuoJoinPage() {
             loading={previewing}
             loadingText="识别中"
             disabled={previewing || digitsOf(code).length < DUO_INVITE_CODE_LENGTH}
-            onPress={() => void loadPreview(code)}
+            onPress={() => loadPreview(code)}
             style={styles.action}
             testID="duo-join-lookup"
           />
@@ -205,7 +206,7 @@ export function DuoJoinPage() {
           text={scheduled ? '确认加入' : '确认加入并开始'}
           loading={joining}
           disabled={joining}
-          onPress={() => void confirmJoin()}
+          onPress={() => confirmJoin()}
           style={styles.action}
           testID="duo-join-confirm"
         />

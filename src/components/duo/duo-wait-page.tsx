@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, DeviceEventEmitter, ScrollView, StyleSheet, View } from 'react-native';
-import { router } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
 import { Dialog } from '@/components/ui/dialog-api';
@@ -22,7 +21,7 @@ import {
 import { DUO_PUSH_EVENT, DUO_SCHEDULED_WAIT_REFRESH, type DuoPushEvent } from '@/stores/use-push-store';
 import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
 import { formatDuoMinutes, formatWaitClock, splitPickupCode } from '@/utils/duo-invite';
-import { resetToTabs } from '@/utils/navigation';
+import { pushRoute, resetToTabs } from '@/utils/navigation';
 import { createOneMoreRun } from '@/utils/one-more-run';
 import { isDuoWaitPartnerJoined } from '@/utils/scheduled-rules';
 import { extractDuoInviteToken, parseDuoPushPayload, type DuoSessionView } from '@/utils/session-parsers';
@@ -336,13 +335,13 @@ export function DuoWaitPage() {
         </View>
 
         <View style={styles.buttons}>
-          <Button text="发给搭子" loading={starting} onPress={() => void shareInviteText(inviteText)} testID="duo-wait-share" />
+          <Button text="发给搭子" loading={starting} onPress={() => shareInviteText(inviteText)} testID="duo-wait-share" />
           {scheduled ? (
-            <Button text="复制口令" type="secondary" onPress={() => void copyInviteText(inviteText)} />
+            <Button text="复制口令" type="secondary" onPress={() => copyInviteText(inviteText)} />
           ) : (
-            <Button text="在线匹配" type="secondary" onPress={() => router.push('/duo/match')} />
+            <Button text="在线匹配" type="secondary" onPress={() => pushRoute('/duo/match')} />
           )}
-          <Button text={scheduled ? '作废契约' : '取消邀请'} type="secondary" onPress={() => void cancel()} />
+          <Button text={scheduled ? '作废契约' : '取消邀请'} type="secondary" onPress={() => cancel()} />
         </View>
       </ScrollView>
     </Page>

@@ -1,5 +1,3 @@
-import { router } from 'expo-router';
-
 import { Dialog } from '@/components/ui/dialog-api';
 import { Toast } from '@/components/ui/toast-api';
 import { readClipboardText, writeClipboardText } from '@/services/clipboard';
@@ -14,6 +12,7 @@ import {
   isDismissingInviteMessage,
   reduceInviteCode,
 } from '@/utils/duo-invite';
+import { pushRoute } from '@/utils/navigation';
 import { readText } from '@/utils/reply-readers';
 import { isFocusInviteClipboardText, type DuoSessionView } from '@/utils/session-parsers';
 
@@ -75,7 +74,7 @@ function offerToJoin(session: DuoSessionView, code: string): void {
   }).then((answer) => {
     if (answer === 'confirm') {
       useDuoStore.getState().stashJoinToken(code);
-      router.push('/duo/join');
+      pushRoute('/duo/join');
     } else {
       dismissInviteToken(code);
     }

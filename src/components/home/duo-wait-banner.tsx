@@ -1,12 +1,13 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { useDuoStore } from '@/stores/use-duo-store';
 import { useUserStore } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { HomeGlassSurface, homeGlassCardBg } from './home-glass-surface';
 
@@ -34,7 +35,7 @@ export function DuoWaitBanner() {
 
   if (!waiting || scheduled) return null;
 
-  const open = () => router.push((signedIn ? '/duo/wait' : '/login') as never);
+  const open = () => pushRoute((signedIn ? '/duo/wait' : '/login') as never);
   const subtitle = `${title.trim() || '搭子互督'} · 点击进入发给搭子`;
 
   return (

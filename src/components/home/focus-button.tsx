@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 
 import { ConfirmationModal } from '@/components/ui/confirmation-modal';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { completeActiveFocus, tearActiveFocus } from '@/focus/focus-terminal';
@@ -14,6 +14,7 @@ import { storage } from '@/services/storage';
 import { useAppStore } from '@/stores/use-app-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 import { getOrgClassroomExitCopy, loadOrgClassroomMeta, type OrgClassroomMeta } from '@/utils/org-classroom';
 
 import {
@@ -241,7 +242,7 @@ function RunningFace() {
         message={finishMessage(clock.endReached, focus.pair)}
         confirmText="确认结束"
         cancelText="继续专注"
-        onConfirm={() => void finishFocus()}
+        onConfirm={() => finishFocus()}
         onCancel={() => undefined}
         onClose={close}
       />
@@ -266,7 +267,7 @@ function RunningFace() {
         message={exitCopy.message}
         confirmText={exitCopy.confirmText}
         cancelText="继续专注"
-        onConfirm={() => void confirmOrgExit()}
+        onConfirm={() => confirmOrgExit()}
         onCancel={() => undefined}
         onClose={close}
       />
@@ -293,7 +294,7 @@ function IdleFace() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="开始专注"
-        onPress={() => router.push('/quick-start')}
+        onPress={() => pushRoute('/quick-start')}
         style={[styles.play, { backgroundColor: colors.ring }]}
       >
         <Ionicons name="play" size={28} color={colors.primary} />

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { AppState, DeviceEventEmitter, Pressable, StyleSheet, View } from 'react-native';
+import { AppState, DeviceEventEmitter, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme, type ThemeColors } from '@/components/ui/theme';
 import { reconcilePendingQuickStart } from '@/focus/delayed-quick-start';
@@ -14,7 +14,7 @@ import { useDuoStore } from '@/stores/use-duo-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { DUO_PUSH_EVENT, DUO_SCHEDULED_WAIT_REFRESH, type DuoPushEvent } from '@/stores/use-push-store';
 import { useUserStore } from '@/stores/use-user-store';
-import { resetToTabs } from '@/utils/navigation';
+import { pushRoute, resetToTabs } from '@/utils/navigation';
 import { hasPendingQuickStart, OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
 import { parseDuoPushPayload } from '@/utils/session-parsers';
 
@@ -62,7 +62,7 @@ export type HomeActionCardProps = {
   cardColor: string;
   textColor: string;
   isDark: boolean;
-  onPress: () => void;
+  onPress: () => unknown;
 };
 
 export function HomeActionCard({ label, icon, iconColor, cardColor, textColor, isDark, onPress }: HomeActionCardProps) {
@@ -79,23 +79,24 @@ export function HomeActionCard({ label, icon, iconColor, cardColor, textColor, i
   );
 }
 
-type CardEntry = { label: string; icon: IconName; color: keyof ThemeColors; entryKey: string; run: () => void };
+type CardEntry = { label: string; icon: IconName; color: keyof ThemeColors; entryKey: string; run: () => unknown };
+type RunWithConsent = (action: () => void) => Promise<void>;
 type Section = { title: string; hint: string; cards: [CardEntry, CardEntry] };
 
 /** The solo start of the idle home: consent, the guest's one solo focus, then the quick-start screen. */
-export function goSoloStart(runWithConsent: (action: () => void) => void, delayMinutes?: number): void {
-  runWithConsent(() => {
+export function goSoloStart(runWithConsent: RunWithConsent, delayMinutes?: number): Promise<void> {
+  return runWithConsent(() => {
     if (!ensureSoloFocusAccess('home_solo')) return;
-    if (delayMinutes) router.push({ pathname: '/quick-start', params: { delay: String(delayMinutes) } } as never);
-    else router.push('/quick-start' as never);
+    if (delayMinutes) pushRoute({ pathname: '/quick-start', params: { delay: String(delayMinutes) } } as never);
+    else pushRoute('/quick-start' as never);
   });
 }
 
-function IdleContent({ runWithConsent }: { runWithConsent: (action: () => void) => void }) {
+function IdleContent({ runWithConsent }: { runWithConsent: RunWithConsent }) {
   const { colors, isDark } = useCustomTheme();
   const signedIn = useUserStore((s) => s.uInfo !== null);
 
-  const accountRoute = (path: string) => () => runWithConsent(() => router.push((signedIn ? path : '/login') as never));
+  const accountRoute = (path: string) => () => runWithConsent(() => pushRoute((signedIn ? path : '/login') as never));
   const sections: Section[] = [
     {
       title: '搭子互督',
@@ -153,7 +154,7 @@ function IdleContent({ runWithConsent }: { runWithConsent: (action: () => void) 
                 isDark={isDark}
                 onPress={() => {
                   trackHomeEntryClicked(card.entryKey);
-                  card.run();
+                  return card.run();
                 }}
               />
             ))}

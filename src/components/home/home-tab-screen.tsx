@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { probeInviteClipboard } from '@/components/duo/invite-clipboard';
@@ -9,6 +9,7 @@ import { Dialog } from '@/components/ui/dialog-api';
 import { useTabBarOverlapHeight } from '@/components/ui/navigation-chrome';
 import { NoticeBar } from '@/components/ui/notice-bar';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
@@ -22,6 +23,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { usePushStore } from '@/stores/use-push-store';
 import { useRecordStore } from '@/stores/use-record-store';
 import { useUserStore } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { DuoFocusHeader } from './duo-focus-header';
 import { FocusHomeContent } from './focus-home-content';
@@ -33,11 +35,11 @@ const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 function openSignedIn(path: string, signedIn: boolean): void {
   if (signedIn) {
-    router.push(path as never);
+    pushRoute(path as never);
     return;
   }
   Toast('请先登录', 'info');
-  router.push('/login' as never);
+  pushRoute('/login' as never);
 }
 
 function InboxBadge() {
@@ -96,7 +98,7 @@ function NotifyNotice({ bottom, onHeight }: { bottom: number; onHeight?: (height
   if (!shown) return null;
   return (
     <View style={[styles.notice, { bottom }]} onLayout={onHeight ? (e) => onHeight(e.nativeEvent.layout.height) : undefined}>
-      <NoticeBar message="请打开通知权限" mode="link" status="warning" onPress={() => void usePermisStore.getState().openNotify(true)} />
+      <NoticeBar message="请打开通知权限" mode="link" status="warning" onPress={() => usePermisStore.getState().openNotify(true)} />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { trackHomeEntryClicked } from '@/services/analytics';
@@ -11,6 +12,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { useRecordStore } from '@/stores/use-record-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { openAppStoreDetail, useAppUpdateAvailable } from '@/utils/app-update';
+import { pushRoute } from '@/utils/navigation';
 
 import { HomeGlassSurface } from './home-glass-surface';
 import {
@@ -92,7 +94,7 @@ export function HomeTodayCard() {
   const openPlan = () => {
     if (!nextPlan) return;
     const sessionId = getPlanSessionId(nextPlan);
-    if (sessionId) router.push({ pathname: '/plans/detail', params: { sessionId } } as never);
+    if (sessionId) pushRoute({ pathname: '/plans/detail', params: { sessionId } } as never);
   };
   const openUpdate = () => {
     trackHomeEntryClicked('app_update');

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Animated, Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Keyboard, KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ModalBackdrop } from '@/components/ui/modal-focus';
 import { useModalName } from '@/components/ui/modal-name';
+import { Pressable } from '@/components/ui/pressable';
 import { useSheetMotion } from '@/components/ui/sheet-motion';
 import { Text } from '@/components/ui/text';
 import { TextInput } from '@/components/ui/text-input';

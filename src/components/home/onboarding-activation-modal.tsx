@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
 import { useModalName } from '@/components/ui/modal-name';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { trackEvent } from '@/services/analytics';
@@ -16,6 +16,7 @@ import {
   ONBOARDING_ACTIVATION_MODAL_PENDING_KEY,
   upsertOnboardingRecord,
 } from '@/utils/activation';
+import { pushRoute } from '@/utils/navigation';
 import { FIRST_FOCUS_MINUTES, FIRST_FOCUS_TITLE } from '@/utils/quick-start';
 
 /** Whether the prompt is due now; takes the one-time arming when it gets that far. */
@@ -58,7 +59,7 @@ export function OnboardingActivationModal() {
     trackEvent('onboarding_activation_modal_clicked', { action, ...promptProperties() });
     setVisible(false);
     if (action === 'start') {
-      router.push({
+      pushRoute({
         pathname: '/quick-start',
         params: { title: FIRST_FOCUS_TITLE, minute: String(FIRST_FOCUS_MINUTES), from_onboarding: '1' },
       } as never);

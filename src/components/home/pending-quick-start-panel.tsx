@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { cancelPendingQuickStart } from '@/focus/delayed-quick-start';
@@ -54,7 +55,7 @@ export function PendingQuickStartPanel({ onCancel }: PendingQuickStartPanelProps
         {pending.title}
       </Text>
       <Text style={[styles.note, { color: colors.text2 }]}>{`${pending.delayMinutes ?? 0} 分钟后自动锁机`}</Text>
-      <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void handleCancel()} style={styles.cancel}>
+      <Pressable accessibilityRole="button" hitSlop={8} onPress={() => handleCancel()} style={styles.cancel}>
         <Text style={[styles.cancelText, { color: colors.warning }]} testID="pending-cancel">
           取消预约
         </Text>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 
 import { Dialog } from '@/components/ui/dialog';
 import { Text } from '@/components/ui/text';
@@ -10,14 +10,18 @@ import { grantPrivacyConsent, hasPrivacyConsent, PRIVACY_AUTOSTART_DISCLOSURE } 
 import { usePermisStore } from '@/stores/use-permis-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { usePushStore } from '@/stores/use-push-store';
+import { pushRoute } from '@/utils/navigation';
 
 const TAG = '[PrivacyGate]';
 
 type Action = () => void;
 
 export type PrivacyConsentGate = {
-  /** Runs the action once consent is stored; without it the dialog asks first and the action waits. */
-  runWithConsent: (action: Action) => void;
+  /**
+   * Runs the action once consent is stored; without it the dialog asks first and the action waits.
+   * Settles once the action has run or the dialog is asking.
+   */
+  runWithConsent: (action: Action) => Promise<void>;
   privacyDialog: ReactNode;
 };
 
@@ -36,7 +40,6 @@ export function usePrivacyConsentGate(): PrivacyConsentGate {
   const [visible, setVisible] = useState(false);
   const pending = useRef<Action | null>(null);
   const declined = useRef(false);
-  const agreeing = useRef(false);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -63,7 +66,7 @@ export function usePrivacyConsentGate(): PrivacyConsentGate {
   );
 
   const runWithConsent = useCallback((action: Action) => {
-    void readConsent().then((consent) => {
+    return readConsent().then((consent) => {
       if (consent === null || !alive.current) return;
       if (consent) {
         action();
@@ -76,16 +79,12 @@ export function usePrivacyConsentGate(): PrivacyConsentGate {
   }, []);
 
   const agree = async () => {
-    if (agreeing.current) return;
-    agreeing.current = true;
     try {
       await grantPrivacyConsent();
     } catch (error) {
       // Without the stored consent the dialog stays and the action keeps waiting.
       console.warn(`${TAG} 保存隐私同意失败`, describeError(error));
       return;
-    } finally {
-      agreeing.current = false;
     }
     void usePushStore.getState().startAfterPrivacy();
     if (!alive.current) return;
@@ -105,7 +104,7 @@ export function usePrivacyConsentGate(): PrivacyConsentGate {
   const openPolicy = () => {
     declined.current = false;
     setVisible(false);
-    router.push('/others/webview');
+    pushRoute('/others/webview');
   };
 
   const privacyDialog = (
@@ -116,7 +115,7 @@ export function usePrivacyConsentGate(): PrivacyConsentGate {
       cancelButtonText="不同意"
       confirmButtonText="同意并继续"
       dismissOnBackdropPress={false}
-      onPressConfirm={() => void agree()}
+      onPressConfirm={() => agree()}
       onPressCancel={disagree}
     >
       <Text style={[styles.body, { color: colors.text }]} testID="privacy-gate-body">

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { Pressable } from '@/components/ui/pressable';
 import { useCustomTheme } from '@/components/ui/theme';
 import { goBackOrHome } from '@/utils/navigation';
 

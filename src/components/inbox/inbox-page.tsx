@@ -1,15 +1,17 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { router, Stack, useFocusEffect } from 'expo-router';
 import dayjs from 'dayjs';
 
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
 import { isSessionRestorePending } from '@/services/storage';
 import { useInboxStore, type InboxItem } from '@/stores/use-inbox-store';
 import { useUserStore } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { InboxBackButton } from './inbox-header';
 
@@ -37,7 +39,7 @@ function InboxRow({ item }: { item: InboxItem }) {
   const important = item.kind === 'important';
   return (
     <Pressable
-      onPress={() => router.push({ pathname: '/inbox/[id]', params: { id: item.id } })}
+      onPress={() => pushRoute({ pathname: '/inbox/[id]', params: { id: item.id } })}
       style={[styles.row, { backgroundColor: colors.card, borderBottomColor: colors.border }]}
       accessibilityRole="button"
       testID={`inbox-row-${item.id}`}

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
+import { Pressable } from '@/components/ui/pressable';
 import { Privicy } from '@/components/ui/privicy';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
@@ -13,7 +13,7 @@ import { useAppStore } from '@/stores/use-app-store';
 import { useHomeStore } from '@/stores/use-home-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { markOnboardingCompleted } from '@/utils/activation';
-import { resetToTabs } from '@/utils/navigation';
+import { pushRoute, resetToTabs } from '@/utils/navigation';
 
 import { AppTokenRow } from './app-tokens';
 import { buildExperienceOncePlan } from './experience-plan';
@@ -66,7 +66,7 @@ export function ValueGuide({ problem, onComplete }: { problem?: string; onComple
 
   const signIn = async () => {
     if (!(await privacyAccepted(agreed, () => setAgreed(true)))) return;
-    router.push({ pathname: '/login', params: { from: 'onboarding', problem: problem || 'other' } });
+    pushRoute({ pathname: '/login', params: { from: 'onboarding', problem: problem || 'other' } });
   };
 
   return (
@@ -95,7 +95,7 @@ export function ValueGuide({ problem, onComplete }: { problem?: string; onComple
         <Text style={[styles.small, { color: colors.text2 }]}>创建后，到点自动执行，无需每次手动开启</Text>
       </ScrollView>
       <View style={styles.footer}>
-        <Button text="登录并创建我的契约" onPress={() => void signIn()} />
+        <Button text="登录并创建我的契约" onPress={() => signIn()} />
         <Privicy agree={agreed} onChange={setAgreed} />
         <PlainLink text="暂不登录，直接进入" onPress={() => enterWithoutAccount('onboarding_value_guide', onComplete)} />
       </View>
@@ -203,7 +203,7 @@ export function LoginPrompt({ onComplete }: { onComplete: () => void }) {
 
   const open = async (pathname: '/login' | '/login/register') => {
     if (!(await privacyAccepted(agreed, () => setAgreed(true)))) return;
-    router.push({ pathname, params: { from: 'onboarding' } });
+    pushRoute({ pathname, params: { from: 'onboarding' } });
   };
 
   return (
@@ -221,8 +221,8 @@ export function LoginPrompt({ onComplete }: { onComplete: () => void }) {
       </ScrollView>
       <View style={styles.footer}>
         <Privicy agree={agreed} onChange={setAgreed} />
-        <Button text="登录 / 注册" onPress={() => void open('/login')} />
-        <Button text="邮箱注册" type="ghost" onPress={() => void open('/login/register')} />
+        <Button text="登录 / 注册" onPress={() => open('/login')} />
+        <Button text="邮箱注册" type="ghost" onPress={() => open('/login/register')} />
         <PlainLink text="暂不登录，直接进入" onPress={() => enterWithoutAccount('onboarding_login_prompt', onComplete)} />
       </View>
     </View>

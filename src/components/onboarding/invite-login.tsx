@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 
 import { useKeyboardVisible } from '@/components/account/keyboard';
 import { ensurePrivacy } from '@/components/account/privacy-step';
 import { Button } from '@/components/ui/button';
 import { useModalName } from '@/components/ui/modal-name';
+import { Pressable } from '@/components/ui/pressable';
 import { Privicy } from '@/components/ui/privicy';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
@@ -15,6 +15,7 @@ import { trackEvent } from '@/services/analytics';
 import { type ApiReply } from '@/services/api-client';
 import { FEATURE_KEYS, useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { useUserStore, type AppleIdentity, type AuthData, type WechatProfile } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { StepHeading } from './choice-steps';
 
@@ -135,7 +136,7 @@ export function InviteLogin({ onContinue }: { onContinue: (result: InviteResult)
 
   const openRegister = () => {
     trackContinued('email_register', 'email');
-    router.push({ pathname: '/login/register', params: { from: SIGNUP_BENEFIT_SOURCE } });
+    pushRoute({ pathname: '/login/register', params: { from: SIGNUP_BENEFIT_SOURCE } });
   };
 
   const openSkip = () => {
@@ -161,7 +162,7 @@ export function InviteLogin({ onContinue }: { onContinue: (result: InviteResult)
         <Wechat
           label="微信登录/注册"
           onBeforeAuth={() => ensurePrivacy(agreed, () => setAgreed(true))}
-          onSuccess={(reply) => void onSignupReply(reply, 'wechat', onContinue)}
+          onSuccess={(reply) => onSignupReply(reply, 'wechat', onContinue)}
         />
         <Button type="secondary" style={[styles.mail, { borderColor: colors.border }]} onPress={openRegister}>
           <View style={styles.mailContent}>

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Dimensions, Platform, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Process } from '@/components/ui/process';
 import { useCustomTheme } from '@/components/ui/theme';
 import { hasRequiredFocusPermission } from '@/focus/permissions';
@@ -24,7 +25,7 @@ import {
   type OnboardingMeta,
 } from '@/utils/activation';
 import { goalToProblem } from '@/utils/identities';
-import { resetToTabs } from '@/utils/navigation';
+import { pushRoute, resetToTabs } from '@/utils/navigation';
 import { FIRST_FOCUS_MINUTES, FIRST_FOCUS_TITLE } from '@/utils/quick-start';
 
 import { GoalSelect, IdentitySelect, PartnerSelect } from './choice-steps';
@@ -198,7 +199,7 @@ export function OnboardingScreen({ from, perm_only, after_register }: Onboarding
     resetToTabs();
     if (permOnly) return;
     if (meta.onboarding_path === 'focus_first') {
-      router.push({
+      pushRoute({
         pathname: '/quick-start',
         params: { title: FIRST_FOCUS_TITLE, minute: String(FIRST_FOCUS_MINUTES), from_onboarding: '1' },
       });

@@ -62,7 +62,6 @@ export function PermissionSetup({ onNext }: { onNext: (statuses: PermissionStatu
   const [flags, setFlags] = useState<Flags>({ overlay: false, usage: false });
   const [attempted, setAttempted] = useState(false);
   const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   // Set just before a settings page opens: the next return to the app is a return from it.
   const settingsVisit = useRef(false);
   const alive = useRef(true);
@@ -105,8 +104,6 @@ export function PermissionSetup({ onNext }: { onNext: (statuses: PermissionStatu
   const canContinue = !overlayRequired || flags.overlay || attempted;
 
   const handleAuthorize = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
     setBusy(true);
     const kind = !flags.overlay ? 'overlay' : !flags.usage ? 'usage' : undefined;
     try {
@@ -123,7 +120,6 @@ export function PermissionSetup({ onNext }: { onNext: (statuses: PermissionStatu
     } catch (error) {
       console.warn(`${TAG} 打开设置失败`, describeError(error));
     } finally {
-      busyRef.current = false;
       if (alive.current) setBusy(false);
     }
   };
@@ -150,7 +146,7 @@ export function PermissionSetup({ onNext }: { onNext: (statuses: PermissionStatu
   const continueText = getOnboardingMeta().onboarding_path === 'focus_first' ? '开始第一次专注' : '完成';
   const overlayRefused = attempted && !flags.overlay;
   const grant = (text: string) => (
-    <Button key="grant" text={text} loading={busy} loadingText="授权中..." onPress={() => void handleAuthorize()} />
+    <Button key="grant" text={text} loading={busy} loadingText="授权中..." onPress={handleAuthorize} />
   );
   const finish = (type: 'primary' | 'ghost') => <Button key="finish" text={continueText} type={type} onPress={handleContinue} />;
 

@@ -117,7 +117,6 @@ export function QuickExperience({ problem, onNext, setSelectedAppName, onPhaseCh
   };
 
   const handleStart = async () => {
-    if (loading) return;
     setLoading(true);
     const startedAt = Date.now();
     try {
@@ -204,7 +203,7 @@ export function QuickExperience({ problem, onNext, setSelectedAppName, onPhaseCh
         </Text>
       </ScrollView>
       <View style={styles.footer}>
-        <Button text="立即锁定" loading={loading} loadingText="锁定中" onPress={() => void handleStart()} />
+        <Button text="立即锁定" loading={loading} loadingText="锁定中" onPress={() => handleStart()} />
       </View>
     </View>
   );

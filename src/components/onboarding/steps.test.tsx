@@ -106,6 +106,8 @@ describe('the closing steps', () => {
     await userEvent.press(screen.getByText('登录并创建我的契约'));
     await userEvent.press(await screen.findByText('取消'));
     expect(view.getPathname()).toBe('/onboarding');
+    // The button answers again once the question has been answered, as the dialog finishes closing.
+    await act(() => jest.advanceTimersByTimeAsync(200));
 
     await userEvent.press(screen.getByText('登录并创建我的契约'));
     await userEvent.press(await screen.findByText('同意并继续'));

@@ -1,22 +1,22 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
-import { useOnePressAtATime, AppLogo } from '@/components/account/sign-in-parts';
+import { AppLogo } from '@/components/account/sign-in-parts';
 import { Button } from '@/components/ui/button';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { trackEvent } from '@/services/analytics';
 import { grantPrivacyConsent } from '@/services/privacy-consent';
 import { buildOnboardingMetaPatch, reportWelcomeView, upsertOnboardingRecord } from '@/utils/activation';
+import { pushRoute } from '@/utils/navigation';
 
 const LINES = ['系统强制屏蔽，短视频真的打不开', '定时/延时自动锁机，到点执行', '搭子连坐互督，一人毁约双方失败'] as const;
 
 /** "/others/welcome": the first screen of a fresh install, splitting new users from returning ones. */
 export function GuideWelcome() {
   const { colors } = useCustomTheme();
-  const onePress = useOnePressAtATime();
 
   useEffect(() => {
     trackEvent('welcome_viewed');
@@ -27,12 +27,12 @@ export function GuideWelcome() {
     trackEvent('welcome_cta_clicked', { cta: 'start', entry_source: 'new_explore' });
     void upsertOnboardingRecord({ current_step: 'welcome', meta: buildOnboardingMetaPatch({ entry_source: 'new_explore' }) });
     await grantPrivacyConsent();
-    router.push('/onboarding');
+    pushRoute('/onboarding');
   };
 
   const signInOld = () => {
     trackEvent('welcome_cta_clicked', { cta: 'old_user', entry_source: 'welcome_old_user' });
-    router.push({ pathname: '/login', params: { from: 'welcome_old_user' } });
+    pushRoute({ pathname: '/login', params: { from: 'welcome_old_user' } });
   };
 
   return (
@@ -54,7 +54,7 @@ export function GuideWelcome() {
         </View>
       </View>
       <View style={styles.footer}>
-        <Button text="新用户探索" onPress={() => void onePress(startNew)} />
+        <Button text="新用户探索" onPress={startNew} />
         <Pressable accessibilityRole="link" hitSlop={8} onPress={signInOld} style={styles.link}>
           <Text style={[styles.linkText, { color: colors.text3 }]}>老用户登录</Text>
         </Pressable>

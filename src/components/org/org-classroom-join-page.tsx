@@ -144,7 +144,7 @@ export function OrgClassroomJoinPage({ id }: { id: string }) {
           text={focusing ? '继续专注' : '加入'}
           loading={joining}
           disabled={joining}
-          onPress={() => void onJoin()}
+          onPress={() => onJoin()}
           testID="org-classroom-join-submit"
         />
       </ScrollView>

@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { router, Stack, useFocusEffect } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
 import { ConfirmationModal } from '@/components/ui/confirmation-modal';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Switch } from '@/components/ui/switch';
 import { Text } from '@/components/ui/text';
 import { TextInput } from '@/components/ui/text-input';
@@ -227,7 +228,7 @@ export function OrgClassroomPage() {
             </View>
             <Switch value={approval} onChange={setApproval} accessibilityLabel="退出需要审批" />
           </View>
-          <Button text="发起课堂" loading={busy} disabled={busy} onPress={() => void onCreate()} testID="org-classroom-create" />
+          <Button text="发起课堂" loading={busy} disabled={busy} onPress={() => onCreate()} testID="org-classroom-create" />
         </ScrollView>
       </Page>
     );
@@ -283,8 +284,8 @@ export function OrgClassroomPage() {
             {requests.map((request) => (
               <View key={String(request.id)} style={[styles.inline, styles.requestRow]}>
                 <Text style={[styles.value, styles.flex, { color: colors.text }]}>{request.username}</Text>
-                <Button text="拒绝" size="s" type="secondary" disabled={busy} onPress={() => void onDecide(request.id, false)} />
-                <Button text="同意" size="s" disabled={busy} onPress={() => void onDecide(request.id, true)} />
+                <Button text="拒绝" size="s" type="secondary" disabled={busy} onPress={() => onDecide(request.id, false)} />
+                <Button text="同意" size="s" disabled={busy} onPress={() => onDecide(request.id, true)} />
               </View>
             ))}
           </View>

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { router, useFocusEffect } from 'expo-router';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getStatsPeriodLabel, formatSuccessDurationLabel } from '@/components/records/stats-texts';
 import { ActionSheet } from '@/components/ui/action-sheet';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
@@ -17,6 +18,7 @@ import { useLatestRequests } from '@/services/latest-request';
 import { isSessionRestorePending } from '@/services/storage';
 import { type OrgClassroomState, type OrgLiveEntry, type OrgRankPeriod, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 import { isOrgClassroomFocusing, isOrgClassroomJoinable } from '@/utils/org-classroom';
 
 import { ElapsedClock } from './elapsed-clock';
@@ -71,7 +73,7 @@ function PeriodChips({ period, onSelect }: { period: OrgRankPeriod; onSelect: (p
             key={p}
             accessibilityRole="button"
             accessibilityState={{ selected }}
-            onPress={() => void onSelect(p)}
+            onPress={() => onSelect(p)}
             style={[styles.chip, { backgroundColor: selected ? colors.primary : colors.card }]}
           >
             <Text style={[styles.chipText, { color: selected ? colors.primaryForeground : colors.text }]}>
@@ -261,8 +263,8 @@ export function OrgDetailPage({ id }: { id: string }) {
   };
 
   const openClassroom = () => {
-    if (isOwner) router.push('/org/classroom/create');
-    else router.push({ pathname: '/org/[id]/classroom/join', params: { id } });
+    if (isOwner) pushRoute('/org/classroom/create');
+    else pushRoute({ pathname: '/org/[id]/classroom/join', params: { id } });
   };
 
   if (pageLoading && !held) {
@@ -385,7 +387,7 @@ export function OrgDetailPage({ id }: { id: string }) {
               {held?.name || '组织'}
             </Text>
             {isMember && !isOwner ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="更多" onPress={() => void onLeave()} hitSlop={8} disabled={leaving}>
+              <Pressable accessibilityRole="button" accessibilityLabel="更多" onPress={() => onLeave()} hitSlop={8} disabled={leaving}>
                 <Ionicons name="ellipsis-vertical" size={22} color="#FFFFFF" />
               </Pressable>
             ) : null}
@@ -393,7 +395,7 @@ export function OrgDetailPage({ id }: { id: string }) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityState={{ disabled: joining }}
-                onPress={() => void onJoin()}
+                onPress={() => onJoin()}
                 disabled={joining}
                 style={[styles.joinPill, joining ? styles.dimmed : null]}
                 testID="org-detail-join"
@@ -407,7 +409,7 @@ export function OrgDetailPage({ id }: { id: string }) {
           </Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => router.push({ pathname: '/org/[id]/members', params: { id } })}
+            onPress={() => pushRoute({ pathname: '/org/[id]/members', params: { id } })}
             style={styles.headerRow}
           >
             <Text style={styles.headerMeta}>{`${held?.member_count ?? 0} 位成员`}</Text>
@@ -417,7 +419,7 @@ export function OrgDetailPage({ id }: { id: string }) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`邀请码 ${held.invite_code}，复制`}
-              onPress={() => void onCopyCode()}
+              onPress={() => onCopyCode()}
               style={styles.codeChip}
             >
               <Text style={styles.headerMeta}>{held.invite_code}</Text>
@@ -459,7 +461,7 @@ export function OrgDetailPage({ id }: { id: string }) {
                 key={key}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
-                onPress={() => void onTabChange(key)}
+                onPress={() => onTabChange(key)}
                 style={styles.tab}
               >
                 <Text style={[styles.tabText, { color: colors.text }, selected ? styles.bold : null]}>

@@ -94,7 +94,7 @@ export function OrgJoinPage() {
           loading={loading}
           loadingText="加入中"
           disabled={!complete || loading}
-          onPress={() => void onJoin()}
+          onPress={() => onJoin()}
           style={styles.button}
           testID="org-join-submit"
         />

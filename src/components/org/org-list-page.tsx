@@ -1,16 +1,18 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { router, Stack, useFocusEffect } from 'expo-router';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { Button } from '@/components/ui/button';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
 import { isSessionRestorePending } from '@/services/storage';
 import { type OrgSummary, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { OrgAvatarTile } from './org-avatar';
 
@@ -57,7 +59,7 @@ export function OrgListPage() {
         key={`${section}-${org.id}`}
         accessibilityRole="button"
         accessibilityLabel={org.name}
-        onPress={() => router.push({ pathname: '/org/[id]', params: { id: org.id } })}
+        onPress={() => pushRoute({ pathname: '/org/[id]', params: { id: org.id } })}
         style={[styles.row, { backgroundColor: colors.card }]}
         testID={`org-row-${org.id}`}
       >
@@ -85,7 +87,7 @@ export function OrgListPage() {
         <Ionicons name="people-outline" size={56} color={colors.text2} />
         <Text style={[styles.emptyTitle, { color: colors.text }]}>还没有组织</Text>
         <Text style={[styles.meta, { color: colors.text2 }]}>用邀请码加入组织，和同伴一起看专注排行</Text>
-        <Button text="邀请码加入" size="m" onPress={() => router.push('/org/join')} style={styles.emptyButton} />
+        <Button text="邀请码加入" size="m" onPress={() => pushRoute('/org/join')} style={styles.emptyButton} />
       </View>
     );
   } else {
@@ -112,7 +114,7 @@ export function OrgListPage() {
       <Stack.Screen
         options={{
           headerRight: () => (
-            <Pressable accessibilityRole="button" accessibilityLabel="邀请码加入" onPress={() => router.push('/org/join')} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel="邀请码加入" onPress={() => pushRoute('/org/join')} hitSlop={8}>
               <Ionicons name="add" size={26} color={colors.text} />
             </Pressable>
           ),

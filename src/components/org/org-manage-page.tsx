@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { router, useFocusEffect } from 'expo-router';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
@@ -8,6 +8,7 @@ import { Dialog } from '@/components/ui/dialog';
 import { FieldGroup } from '@/components/ui/field-group';
 import { FieldItem } from '@/components/ui/field-item';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { TextInput } from '@/components/ui/text-input';
 import { useCustomTheme } from '@/components/ui/theme';
@@ -18,6 +19,7 @@ import { requestMediaLibraryPermissionForPicker } from '@/services/image-permiss
 import { isSessionRestorePending } from '@/services/storage';
 import { type OrgDetail, type OrgSummary, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 import { isOrgClassroomJoinable } from '@/utils/org-classroom';
 
 import { OrgAvatarTile } from './org-avatar';
@@ -243,7 +245,7 @@ export function OrgManagePage() {
         <FieldGroup>
           <FieldItem
             title="组织头像"
-            onPress={() => void pickAvatar()}
+            onPress={() => pickAvatar()}
             rightElement={
               org.avatar ? (
                 <Image source={{ uri: org.avatar }} style={styles.smallAvatar} accessibilityIgnoresInvertColors />
@@ -283,7 +285,7 @@ export function OrgManagePage() {
                   accessibilityState={{ checked: selected, disabled: saving }}
                   aria-checked={selected}
                   disabled={saving}
-                  onPress={() => void onPickTheme(colour)}
+                  onPress={() => onPickTheme(colour)}
                   style={[styles.circle, { backgroundColor: colour }, selected ? styles.circleSelected : null]}
                 >
                   {selected ? <Ionicons name="checkmark" size={18} color="#FFFFFF" /> : null}
@@ -298,7 +300,7 @@ export function OrgManagePage() {
             title="组织课堂"
             rightText={classroomRunning ? '进行中' : '发起'}
             rightTextStyle={{ color: classroomRunning ? colors.text2 : colors.primary }}
-            onPress={() => router.push('/org/classroom/create')}
+            onPress={() => pushRoute('/org/classroom/create')}
           />
         </FieldGroup>
         {saving ? <ActivityIndicator color={colors.primary} accessibilityLabel="保存中" /> : null}
@@ -310,7 +312,7 @@ export function OrgManagePage() {
         showCancelButton
         confirmButtonText="保存"
         cancelButtonText="取消"
-        onPressConfirm={() => void onNameConfirm()}
+        onPressConfirm={() => onNameConfirm()}
         onPressCancel={() => setNameOpen(false)}
       >
         <View style={styles.dialogBody}>
@@ -326,7 +328,7 @@ export function OrgManagePage() {
         showCancelButton
         confirmButtonText="保存"
         cancelButtonText="取消"
-        onPressConfirm={() => void onIntroConfirm()}
+        onPressConfirm={() => onIntroConfirm()}
         onPressCancel={() => setIntroOpen(false)}
       >
         <View style={styles.dialogBody}>

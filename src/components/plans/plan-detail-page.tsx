@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { router, Stack, useFocusEffect } from 'expo-router';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Stack, useFocusEffect } from 'expo-router';
 
 import { AppToken } from '@/components/ui/app-token';
 import { Dialog } from '@/components/ui/dialog-api';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
@@ -14,7 +15,7 @@ import { useAppStore } from '@/stores/use-app-store';
 import { parseSessionResponse, useDuoStore } from '@/stores/use-duo-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
-import { goBackOrHome } from '@/utils/navigation';
+import { goBackOrHome, pushRoute } from '@/utils/navigation';
 import { summarizeRepeatDays } from '@/utils/plan-form';
 import {
   DEFAULT_SCHEDULE_END,
@@ -122,7 +123,7 @@ export function PlanDetailPage({ sessionId }: PlanDetailPageProps) {
       return;
     }
     useScheduledListStore.getState().setEditingSession(session);
-    router.push('/plans/add');
+    pushRoute('/plans/add');
   }, [session]);
 
   const editable = !loading && session?.editable === true;
@@ -215,7 +216,7 @@ export function PlanDetailPage({ sessionId }: PlanDetailPageProps) {
       {showActions ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() => void remove(isPartner ? LEAVE : CANCEL)}
+          onPress={() => remove(isPartner ? LEAVE : CANCEL)}
           style={styles.action}
         >
           <Text style={[styles.actionText, { color: isPartner ? colors.danger : colors.text2 }]}>
@@ -249,7 +250,7 @@ function PartnerCard({ session }: { session: DuoSessionView }) {
       inviteText: session.invite_text || session.token || '',
       scheduleLabel: [session.schedule_start, session.schedule_end].filter(Boolean).join(' - '),
     });
-    router.push('/duo/wait');
+    pushRoute('/duo/wait');
   };
   return (
     <Pressable

@@ -14,6 +14,7 @@ import { parseDuoSessionView } from '@/utils/session-parsers';
 
 import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
+import { nextFrame } from '../../../test/frames';
 import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import { seedScheduledSession } from '../../../test/server-sessions';
@@ -118,9 +119,11 @@ describe('a plan signed from the form', () => {
     expect(screen.getByText('已选7天')).toBeTruthy();
     chip(3);
     expect(screen.getByText('已选6天')).toBeTruthy();
+    await nextFrame();
     chip(3);
 
     submit();
+    await nextFrame();
     submit();
 
     await screen.findByText('契约列表');

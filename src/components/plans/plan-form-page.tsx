@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { router, Stack, useFocusEffect } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { Button } from '@/components/ui/button';
 import { DateTimePicker } from '@/components/ui/date-time-picker';
 import { FeatureIntroCard } from '@/components/ui/feature-intro-card';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { SelectApps } from '@/components/ui/select-apps';
 import { SelectedApps } from '@/components/ui/selected-apps';
 import { Switch } from '@/components/ui/switch';
@@ -32,7 +33,7 @@ import {
   markOnboardingCompleted,
   markPlanCreated,
 } from '@/utils/activation';
-import { resetToTabs } from '@/utils/navigation';
+import { pushRoute, resetToTabs } from '@/utils/navigation';
 import {
   clockMinutesOf,
   clockText,
@@ -371,9 +372,9 @@ export function PlanFormPage({ params }: PlanFormPageProps) {
             <View style={[styles.row, styles.divided, { borderTopColor: colors.border }]}>
               <Text style={[styles.label, { color: colors.text }]}>起始时间</Text>
               <View style={styles.times}>
-                <TimeButton label="开始时间" value={clockText(form.start)} onPress={() => void pickTime('start')} />
+                <TimeButton label="开始时间" value={clockText(form.start)} onPress={() => pickTime('start')} />
                 <Text style={[styles.until, { color: colors.text2 }]}>至</Text>
-                <TimeButton label="结束时间" value={clockText(form.end)} onPress={() => void pickTime('end')} />
+                <TimeButton label="结束时间" value={clockText(form.end)} onPress={() => pickTime('end')} />
               </View>
             </View>
           )}
@@ -453,7 +454,7 @@ export function PlanFormPage({ params }: PlanFormPageProps) {
             请再次确认「自启动」「关联启动」已开启，否则到点无法自动锁机。{' '}
             <Text
               accessibilityRole="link"
-              onPress={() => router.push('/plans/schedule-permissions')}
+              onPress={() => pushRoute('/plans/schedule-permissions')}
               style={[styles.link, { color: colors.primary }]}
             >
               去检查
@@ -467,6 +468,8 @@ export function PlanFormPage({ params }: PlanFormPageProps) {
           text={isEdit ? '修改契约' : '签定契约'}
           loading={loading}
           loadingText="生效中..."
+          // The form's own submit lock answers a tap during the submit (it records the block), so the
+          // button hands on every tap after the first frame instead of holding them back.
           onPress={() => void submit()}
           testID="plan-submit"
         />

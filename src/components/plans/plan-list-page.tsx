@@ -1,11 +1,13 @@
 import { useCallback } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { router, Stack } from 'expo-router';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Stack } from 'expo-router';
 
+import { Pressable } from '@/components/ui/pressable';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
 import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { loadSchedulePermState } from './schedule-permission-state';
 import { openPlanCreate, ScheduledSyncBlock, useScheduledListLoading } from './scheduled-list-parts';
@@ -16,7 +18,7 @@ async function beforeSync(): Promise<boolean> {
   const { state } = await loadSchedulePermState();
   if (state !== 'blocked') return true;
   Toast('请先开启悬浮窗和使用情况', 'info');
-  router.push('/plans/schedule-permissions');
+  pushRoute('/plans/schedule-permissions');
   return false;
 }
 

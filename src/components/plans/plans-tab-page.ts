@@ -1,5 +1,3 @@
-import { router } from 'expo-router';
-
 import { Toast } from '@/components/ui/toast-api';
 import { describeError } from '@/services/errors';
 import { storage } from '@/services/storage';
@@ -10,6 +8,7 @@ import {
 } from '@/stores/use-scheduled-list-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 import { OPEN_QUICK_TASK_TAB_ONCE_KEY, OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
 
 // Which page the plans tab shows. Other screens leave a one-shot flag before they open the tab, and a
@@ -68,12 +67,12 @@ export async function choosePlansPageOnFocus(show: (page: PlansPageIndex) => voi
 /** The add button of the tab (and the empty quick list's button): a new quick task or a new weekly plan. */
 export function openPlansAdd(page: PlansPageIndex): void {
   if (!useUserStore.getState().uInfo) {
-    router.push('/login');
+    pushRoute('/login');
     return;
   }
   if (usePlanStore.getState().has_active_task()) {
     Toast(page === QUICK_PAGE ? '专注进行中，不可以创建任务' : '专注进行中，不可以创建契约', 'info');
     return;
   }
-  router.push(page === QUICK_PAGE ? '/plans/quick-task' : '/plans/add');
+  pushRoute(page === QUICK_PAGE ? '/plans/quick-task' : '/plans/add');
 }

@@ -11,6 +11,7 @@ import { OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
 
 import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
+import { nextFrame } from '../../../test/frames';
 import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import PlansRoute from '../../routes/(tabs)/plans';
@@ -95,6 +96,7 @@ describe('the plans tab', () => {
     expect(toast).toHaveBeenCalledWith(refusal, 'info');
 
     usePlanStore.setState({ native_focus: { active: false } as never });
+    await nextFrame();
     pressAdd();
     expect(screen.getByText(form)).toBeTruthy();
   });

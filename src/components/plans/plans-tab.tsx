@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from 'expo-router';
 import { useSharedValue } from 'react-native-reanimated';
 
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { useCustomTheme } from '@/components/ui/theme';
 
 import { choosePlansPageOnFocus, initialPlansPage, openPlansAdd, PLANS_PAGES, type PlansPageIndex } from './plans-tab-page';

@@ -1,13 +1,14 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { router, Stack } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Stack } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
 import { ANDROID_STACK_TOOLBAR_HEIGHT } from '@/components/ui/navigation-chrome';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { trackEvent } from '@/services/analytics';
-import { resetToTabs } from '@/utils/navigation';
+import { pushRoute, resetToTabs } from '@/utils/navigation';
 import { PLAN_PRESETS, type PlanPreset } from '@/utils/plan-targets';
 
 export type PresetsPageProps = { from?: string };
@@ -21,7 +22,7 @@ export function PresetsPage({ from }: PresetsPageProps) {
 
   const handleSelectPreset = (preset: PlanPreset) => {
     trackEvent('preset_selected', { preset_id: preset.id, preset_name: preset.name, entry_source: entrySource });
-    router.push({
+    pushRoute({
       pathname: '/plans/add',
       params: {
         from: formFrom,
@@ -35,7 +36,7 @@ export function PresetsPage({ from }: PresetsPageProps) {
 
   const handleCustomPlan = () => {
     trackEvent('custom_plan_clicked', { entry_source: entrySource });
-    router.push({ pathname: '/plans/add', params: { from: formFrom } });
+    pushRoute({ pathname: '/plans/add', params: { from: formFrom } });
   };
 
   const handleSkip = () => {

@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, Stack, useFocusEffect } from 'expo-router';
+import { Stack, useFocusEffect } from 'expo-router';
 
 import { AppToken } from '@/components/ui/app-token';
 import { Dialog } from '@/components/ui/dialog-api';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Tag } from '@/components/ui/tag';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
@@ -14,7 +15,7 @@ import { describeError } from '@/services/errors';
 import { useAppStore } from '@/stores/use-app-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useQuickTaskStore } from '@/stores/use-quick-task-store';
-import { goBackOrHome } from '@/utils/navigation';
+import { goBackOrHome, pushRoute } from '@/utils/navigation';
 import { getStartDelayLabel } from '@/utils/quick-start';
 import { isInstantTask, quickTaskTitle, type QuickTask } from '@/utils/quick-task';
 import { filterSessionAppsForCurrentPlatform, matchAppsBySessionRefs } from '@/utils/scheduled-rules';
@@ -69,7 +70,7 @@ export function QuickTaskDetailPage({ id }: QuickTaskDetailPageProps) {
       Toast('专注进行中，不可以修改任务', 'info');
       return;
     }
-    router.push({ pathname: '/plans/quick-task', params: { id } });
+    pushRoute({ pathname: '/plans/quick-task', params: { id } });
   };
 
   const voidTask = async () => {
@@ -141,7 +142,7 @@ export function QuickTaskDetailPage({ id }: QuickTaskDetailPageProps) {
           <Row label="锁机模式" value={task.mode === 'shield' ? '锁定模式' : '放行模式'} />
           {task.no_stop ? <Row label="全程专注" value="已开启" /> : null}
         </View>
-        <Pressable accessibilityRole="button" onPress={() => void voidTask()} style={styles.void} testID="quick-task-void">
+        <Pressable accessibilityRole="button" onPress={() => voidTask()} style={styles.void} testID="quick-task-void">
           <Text style={[styles.voidText, { color: colors.danger }]}>作废任务</Text>
         </Pressable>
       </ScrollView>

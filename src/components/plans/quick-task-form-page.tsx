@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { router, Stack, useFocusEffect } from 'expo-router';
+import { Stack, useFocusEffect } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DelayNote, FormGroup, LengthGroup, NoStopGroup } from '@/components/quick-start/focus-form-groups';
@@ -21,7 +21,7 @@ import { describeError } from '@/services/errors';
 import { useAppStore, type SelectedApp } from '@/stores/use-app-store';
 import { useQuickTaskStore } from '@/stores/use-quick-task-store';
 import { useUserStore } from '@/stores/use-user-store';
-import { goBackOrHome } from '@/utils/navigation';
+import { goBackOrHome, pushRoute } from '@/utils/navigation';
 import { normalizeDelayMinutes } from '@/utils/quick-start';
 import { type QuickTask, type QuickTaskBody } from '@/utils/quick-task';
 import { matchAppsBySessionRefs, mergeSessionAppsForCurrentPlatform, type AppRef, type SessionApp } from '@/utils/scheduled-rules';
@@ -93,7 +93,7 @@ export function QuickTaskFormPage({ id }: QuickTaskFormPageProps) {
   const handleSave = async () => {
     if (savingNow.current) return;
     if (!useUserStore.getState().uInfo) {
-      router.push('/login');
+      pushRoute('/login');
       return;
     }
     const trimmed = title.trim();
@@ -177,7 +177,7 @@ export function QuickTaskFormPage({ id }: QuickTaskFormPageProps) {
           text={editing ? '保存' : '创建'}
           loading={saving}
           loadingText="保存中..."
-          onPress={() => void handleSave()}
+          onPress={() => handleSave()}
           testID="quick-task-save"
         />
       </View>

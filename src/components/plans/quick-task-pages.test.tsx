@@ -9,6 +9,7 @@ import { useAppStore } from '@/stores/use-app-store';
 import { parseTask, type QuickTaskBody } from '@/utils/quick-task';
 
 import { eventually, settle } from '../../../test/focus-end';
+import { nextFrame } from '../../../test/frames';
 import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import { captureToasts, pageRoutes, signInAs } from '../../../test/user-pages';
@@ -213,6 +214,7 @@ describe('the quick task detail', () => {
     expect(toasts.texts()).toEqual(['专注进行中，不可以修改任务']);
 
     usePlanStore.setState({ native_focus: { active: false } as never });
+    await nextFrame();
     fireEvent.press(screen.getByTestId('quick-task-edit'));
     expect(await screen.findByText('保存')).toBeTruthy();
   });

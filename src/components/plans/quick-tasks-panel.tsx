@@ -1,15 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
 import { useTabBarOverlapHeight } from '@/components/ui/navigation-chrome';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { startQuickTask } from '@/focus/quick-task-start';
 import { describeError } from '@/services/errors';
 import { useQuickTaskStore } from '@/stores/use-quick-task-store';
+import { pushRoute } from '@/utils/navigation';
 import { getStartDelayLabel } from '@/utils/quick-start';
 import { isInstantTask, quickTaskTitle, type QuickTask } from '@/utils/quick-task';
 import { minutesToHours } from '@/utils/time';
@@ -117,7 +119,7 @@ function QuickTaskCard({ task, onStart }: { task: QuickTask; onStart: () => void
       <Pressable
         style={styles.cardBody}
         accessibilityRole="button"
-        onPress={() => router.push({ pathname: '/plans/quick-detail', params: { id: task.id } })}
+        onPress={() => pushRoute({ pathname: '/plans/quick-detail', params: { id: task.id } })}
       >
         <Text style={styles.cardTitle} numberOfLines={1}>
           {title}

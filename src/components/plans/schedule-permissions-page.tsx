@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { AppState, Image, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { AppState, Image, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { FieldGroup } from '@/components/ui/field-group';
 import { FieldItem } from '@/components/ui/field-item';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { getPermissionDetail, openPermissionSettings } from '@/focus-lock/focus-lock';
@@ -85,7 +86,7 @@ export function SchedulePermissionsPage() {
         <Text style={[styles.footerText, { color: colors.text2 }]}>有权限问题或定时不生效，联系管理员</Text>
         <Pressable
           accessibilityRole="button"
-          onPress={() => void openWecomCustomerService()}
+          onPress={() => openWecomCustomerService()}
           style={styles.support}
         >
           <Ionicons name="chatbubble-ellipses-outline" size={16} color={colors.primary} />

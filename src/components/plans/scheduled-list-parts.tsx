@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
 import { Text } from '@/components/ui/text';
@@ -13,6 +13,7 @@ import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { NEEDS_SCHEDULED_GUARD_SYNC_KEY, useScheduledListStore } from '@/stores/use-scheduled-list-store';
 import { useUserStore } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { type ScheduledScenePreset } from './scheduled-scene-presets';
 
@@ -116,7 +117,7 @@ export function ScheduledSyncBlock({ beforeSync }: ScheduledSyncBlockProps) {
   if (!visible) return null;
   return (
     <View style={styles.sync} testID="scheduled-sync-block">
-      <Button type="secondary" size="m" loading={syncing} loadingText="同步中..." onPress={() => void sync()}>
+      <Button type="secondary" size="m" loading={syncing} loadingText="同步中..." onPress={() => sync()}>
         <View style={styles.syncLabel}>
           <Ionicons name="sync" size={18} color={colors.text} aria-hidden />
           <Text style={[styles.syncText, { color: colors.text }]}>同步定时任务</Text>
@@ -130,7 +131,7 @@ export function ScheduledSyncBlock({ beforeSync }: ScheduledSyncBlockProps) {
 /** False, after sending the user on, when nobody is signed in or a focus runs. */
 function mayOpenPlanForm(): boolean {
   if (!useUserStore.getState().uInfo) {
-    router.push('/login');
+    pushRoute('/login');
     return false;
   }
   if (usePlanStore.getState().has_active_task()) {
@@ -142,13 +143,13 @@ function mayOpenPlanForm(): boolean {
 
 /** Opens an empty plan form. */
 export function openPlanCreate(): void {
-  if (mayOpenPlanForm()) router.push('/plans/add');
+  if (mayOpenPlanForm()) pushRoute('/plans/add');
 }
 
 /** Opens the plan form filled in from a scene. */
 export function openPlanPreset(preset: ScheduledScenePreset): void {
   if (!mayOpenPlanForm()) return;
-  router.push({
+  pushRoute({
     pathname: '/plans/add',
     params: {
       presetName: preset.name,

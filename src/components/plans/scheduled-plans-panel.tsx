@@ -1,5 +1,4 @@
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { router } from 'expo-router';
 
 import { FeatureIntroCard } from '@/components/ui/feature-intro-card';
 import { useTabBarOverlapHeight } from '@/components/ui/navigation-chrome';
@@ -7,6 +6,7 @@ import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { ensureTaskPermission } from '@/focus/permissions';
 import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { openPlanCreate, openPlanPreset, ScheduledSyncBlock, useScheduledListLoading } from './scheduled-list-parts';
 import { TaskArea } from './task-area';
@@ -40,7 +40,7 @@ export function ScheduledPlansPanel() {
           请点击{' '}
           <Text
             accessibilityRole="link"
-            onPress={() => router.push('/plans/schedule-permissions')}
+            onPress={() => pushRoute('/plans/schedule-permissions')}
             style={styles.link}
           >
             这里

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import {
   Extrapolation,
   interpolate,
@@ -9,6 +9,7 @@ import {
 } from 'react-native-reanimated';
 
 import { AnimatedText } from '@/components/ui/animated-text';
+import { Pressable } from '@/components/ui/pressable';
 
 const FONT_SIZE = 22;
 /** A title one page away shrinks to 16 points. */

@@ -1,16 +1,17 @@
 import { Fragment, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
 import { ANDROID_STACK_TOOLBAR_HEIGHT } from '@/components/ui/navigation-chrome';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { trackEvent } from '@/services/analytics';
 import { setOnboardingOptionalTargetState } from '@/utils/activation';
-import { resetToTabs } from '@/utils/navigation';
+import { pushRoute, resetToTabs } from '@/utils/navigation';
 import {
   parseCompletedTasks,
   parseProblem,
@@ -46,7 +47,7 @@ export function TargetPage({ from, problem: rawProblem, completedTasks }: Target
       completed_count: doneCount,
       problem,
     });
-    router.push({
+    pushRoute({
       pathname: '/plans/add',
       params: {
         from: 'target',

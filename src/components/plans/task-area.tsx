@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { router } from 'expo-router';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/ui/button';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
+import { pushRoute } from '@/utils/navigation';
 import { summarizeRepeatDays } from '@/utils/plan-form';
 import { getScheduledListStatusLabel, getScheduledParticipationLabel, isInactiveSession } from '@/utils/scheduled-rules';
 import { type DuoSessionView } from '@/utils/session-parsers';
@@ -103,7 +104,7 @@ function ScheduledSessionCard({ session }: { session: DuoSessionView }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${title}，${label}`}
-      onPress={() => router.push({ pathname: '/plans/detail', params: { sessionId: session.session_id } })}
+      onPress={() => pushRoute({ pathname: '/plans/detail', params: { sessionId: session.session_id } })}
       style={[styles.card, { backgroundColor: colors.card }, isInactiveSession(session) && styles.faded]}
       testID={`scheduled-card-${session.session_id}`}
     >

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 
 import { Button } from '@/components/ui/button';
 import { useModalName } from '@/components/ui/modal-name';
@@ -9,6 +8,7 @@ import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { trackEvent } from '@/services/analytics';
 import { getUserActivationState } from '@/utils/activation';
+import { pushRoute } from '@/utils/navigation';
 import {
   FIRST_FOCUS_MINUTES,
   FIRST_FOCUS_TITLE,
@@ -47,7 +47,7 @@ export function FirstFocusPrompt() {
     markFirstFocusPromptDone();
     setVisible(false);
     if (action === 'start') {
-      router.push({ pathname: '/quick-start', params: { title: FIRST_FOCUS_TITLE, minute: String(FIRST_FOCUS_MINUTES) } });
+      pushRoute({ pathname: '/quick-start', params: { title: FIRST_FOCUS_TITLE, minute: String(FIRST_FOCUS_MINUTES) } });
     }
   };
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/ui/button';
@@ -7,6 +7,7 @@ import { Checkbox } from '@/components/ui/checkbox';
 import { FocusAppPicker } from '@/components/ui/focus-app-picker';
 import { FocusTitleField } from '@/components/ui/focus-title-field';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { TimerModeSegmented, type TimerMode } from '@/components/ui/timer-mode-segmented';
@@ -198,7 +199,7 @@ export function QuickStartPage({ title: initialTitle, minute, delay, fromOnboard
           loading={busy}
           disabled={busy}
           loadingText={saveAsTask ? '保存中...' : '启动中...'}
-          onPress={() => void handleStart()}
+          onPress={() => handleStart()}
           testID="quick-start-submit"
         />
       </View>

@@ -1,5 +1,5 @@
 import { Fragment, memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import {
@@ -11,6 +11,7 @@ import {
   type DatedRecord,
   type ShameDatedRecord,
 } from '@/components/records/stats-texts';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 

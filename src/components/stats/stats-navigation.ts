@@ -1,14 +1,13 @@
-import { router } from 'expo-router';
-
 import { type DatedRecord, type ShameDatedRecord, type StatsPeriod } from '@/components/records/stats-texts';
 import { setPendingCertificate } from '@/focus/certificate-queue';
 import { useUserStore } from '@/stores/use-user-store';
 import { buildHonorCertificateData, buildShameCertificateData } from '@/utils/certificate-builders';
+import { pushRoute } from '@/utils/navigation';
 
 // Where the statistics lists lead: the full section, or a record's certificate.
 
 export function openStatsDetail(period: StatsPeriod, section: 'timeline' | 'shame' | 'byTask'): void {
-  router.push({ pathname: '/stats/detail', params: { period, section } });
+  pushRoute({ pathname: '/stats/detail', params: { period, section } });
 }
 
 function currentUser() {
@@ -17,10 +16,10 @@ function currentUser() {
 
 export function openHonorCertificate({ record, day }: DatedRecord): void {
   setPendingCertificate('honor', buildHonorCertificateData(record, day, currentUser()));
-  router.push('/certificate/preview');
+  pushRoute('/certificate/preview');
 }
 
 export function openShameCertificate({ record, day }: ShameDatedRecord): void {
   setPendingCertificate('shame', buildShameCertificateData(record, day, currentUser()));
-  router.push('/certificate/preview');
+  pushRoute('/certificate/preview');
 }

@@ -11,6 +11,7 @@ import { getPendingCertificate } from '@/focus/certificate-queue';
 import { useStatsStore } from '@/stores/use-stats-store';
 import { useUserStore } from '@/stores/use-user-store';
 
+import { nextFrame } from '../../../test/frames';
 import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import { seedFocusResult as seedResult } from '../../../test/stats-results';
@@ -76,6 +77,7 @@ describe('the statistics tab', () => {
     act(() => useStatsStore.setState({ isLoading: true }));
     fireEvent.press(screen.getByLabelText('分享战报'));
     act(() => useStatsStore.setState({ isLoading: false }));
+    await nextFrame();
     fireEvent.press(screen.getByLabelText('分享战报'));
     expect(toasts.texts()).toEqual(['战报加载中，请稍候', '登录后可分享战报']);
     expect(share).not.toHaveBeenCalled();

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 
 import { HonorIcon, ShameIcon } from '@/components/certificates/certificate-icons';
 import { shareStatsReport } from '@/components/records/image-share';
@@ -23,12 +22,14 @@ import {
 import { Button } from '@/components/ui/button';
 import { useTabBarOverlapHeight } from '@/components/ui/navigation-chrome';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
 import { captureViewAsPng } from '@/services/view-shot';
 import { useStatsStore } from '@/stores/use-stats-store';
 import { useUserStore } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { ContractFulfillmentChart, type FulfillmentCounts } from './contract-fulfillment-chart';
 import { HonorRecordListSection, ShameRecordListSection } from './record-list-sections';
@@ -256,7 +257,7 @@ export function StatsTabScreen() {
 
   return (
     <Page safe>
-      <StatsReportHeader sharing={sharing} onShare={() => void share()} />
+      <StatsReportHeader sharing={sharing} onShare={() => share()} />
       <ScrollView
         testID="stats-scroll"
         contentContainerStyle={{ paddingBottom: footSpace }}
@@ -271,7 +272,7 @@ export function StatsTabScreen() {
           {!signedIn ? (
             <View style={styles.guest}>
               <Text style={[styles.guestText, { color: colors.text2 }]}>登录后可查看履约荣誉墙与耻辱柱</Text>
-              <Button onPress={() => router.push('/login')}>去登录</Button>
+              <Button onPress={() => pushRoute('/login')}>去登录</Button>
             </View>
           ) : (
             <>

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BottomSheet } from './bottom-sheet';
 import { RequestSlot, type HostListener, type HostRequest } from './dialog';
+import { Pressable } from './pressable';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 

@@ -1,17 +1,10 @@
 import { type ReactNode } from 'react';
-import {
-  Animated,
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ModalBackdrop } from './modal-focus';
 import { useModalName } from './modal-name';
+import { Pressable } from './pressable';
 import { useSheetMotion } from './sheet-motion';
 import { useCustomTheme } from './theme';
 

@@ -3,13 +3,14 @@ import {
   ActivityIndicator,
   Animated,
   Platform,
-  Pressable,
   StyleSheet,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
+import { type PressAction } from './one-press';
+import { Pressable } from './pressable';
 import { Text } from './text';
 import { useCustomTheme, type ThemeColors } from './theme';
 
@@ -19,7 +20,8 @@ export type ButtonType = 'primary' | 'secondary' | 'ghost' | 'custom';
 export type ButtonProps = {
   text?: string;
   children?: ReactNode;
-  onPress?: () => void;
+  /** May return a promise: the button takes no further press until it settles. */
+  onPress?: PressAction;
   disabled?: boolean;
   loading?: boolean;
   loadingText?: string;

@@ -1,8 +1,10 @@
-import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Modal, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ModalBackdrop, useInitialFocus } from './modal-focus';
 import { useModalName } from './modal-name';
+import { type PressAction } from './one-press';
+import { Pressable } from './pressable';
 import { useSheetMotion } from './sheet-motion';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
@@ -15,8 +17,9 @@ export type ConfirmationModalProps = {
   cancelText: string;
   extraWarning?: string;
   iconVariant?: 'warning' | 'info';
-  onConfirm: () => void;
-  onCancel: () => void;
+  /** May return a promise: the buttons take no further press until it settles. */
+  onConfirm: PressAction;
+  onCancel: PressAction;
   onClose: () => void;
 };
 
@@ -95,8 +98,9 @@ export function ConfirmationModal({
             <Pressable
               accessibilityRole="button"
               onPress={() => {
-                onCancel();
+                const result = onCancel();
                 onClose();
+                return result;
               }}
               style={[styles.button, { backgroundColor: colors.border }]}
               testID="confirmation-modal-cancel"
@@ -107,8 +111,9 @@ export function ConfirmationModal({
               ref={firstFocus}
               accessibilityRole="button"
               onPress={() => {
-                onConfirm();
+                const result = onConfirm();
                 onClose();
+                return result;
               }}
               style={[styles.button, { backgroundColor: colors.primary }]}
               testID="confirmation-modal-confirm"

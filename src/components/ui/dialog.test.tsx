@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard, Pressable, Text } from 'react-native';
 
+import { nextFrame } from '../../../test/frames';
 import { HIDDEN } from '../../../test/render-ui';
 import { primitive } from '../../../test/web-dom';
 
@@ -247,7 +248,7 @@ describe('DialogComponent', () => {
     expect(screen.getByText('正文')).toBeTruthy();
   });
 
-  test('with the keyboard up a backdrop tap only lowers the keyboard; the dialog stays', () => {
+  test('with the keyboard up a backdrop tap only lowers the keyboard; the dialog stays', async () => {
     const onPressCancel = jest.fn();
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     render(
@@ -265,6 +266,7 @@ describe('DialogComponent', () => {
     act(() => {
       DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 800, width: 400 } });
     });
+    await nextFrame();
     fireEvent.press(screen.getByTestId('dialog-backdrop', HIDDEN));
     expect(onPressCancel).toHaveBeenCalledTimes(1);
     dismiss.mockRestore();

@@ -1,17 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Keyboard,
-  Modal,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Keyboard, Modal, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ModalBackdrop, useInitialFocus } from './modal-focus';
 import { useModalName } from './modal-name';
+import { type PressAction } from './one-press';
+import { Pressable } from './pressable';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 import { DialogManager, type ConfirmOptions, type ConfirmResult, type HostRequest } from './dialog-api';
@@ -36,8 +29,9 @@ export type DialogComponentProps = {
   destructive?: boolean;
   buttonReverse?: boolean;
   dismissOnBackdropPress?: boolean;
-  onPressConfirm?: () => void;
-  onPressCancel?: () => void;
+  /** May return a promise: the buttons take no further press until it settles. */
+  onPressConfirm?: PressAction;
+  onPressCancel?: PressAction;
   style?: StyleProp<ViewStyle>;
   /** The dialog's name for screen readers; the title by default. */
   accessibilityLabel?: string;
@@ -92,11 +86,11 @@ export function DialogComponent({
 
   const pressConfirm = () => {
     Keyboard.dismiss();
-    onPressConfirm?.();
+    return onPressConfirm?.();
   };
   const pressCancel = () => {
     Keyboard.dismiss();
-    onPressCancel?.();
+    return onPressCancel?.();
   };
   const pressBackdrop = () => {
     if (!dismissOnBackdropPress) return;

@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { storage } from '@/services/storage';
-
 import { DialogComponent } from './dialog';
+import { Pressable } from './pressable';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 

@@ -2,7 +2,6 @@ import { cloneElement, isValidElement, memo, type ComponentProps, type ReactElem
 import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   Image,
-  Pressable,
   StyleSheet,
   View,
   type ImageSourcePropType,
@@ -11,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { type PressAction } from './one-press';
+import { Pressable } from './pressable';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 
@@ -30,7 +31,8 @@ export type FieldItemProps = {
   showArrow?: boolean;
   arrowDirection?: 'right' | 'down';
   arrowColor?: string;
-  onPress?: () => void;
+  /** May return a promise: the row takes no further press until it settles. */
+  onPress?: PressAction;
   disabled?: boolean;
   showDivider?: boolean;
   dividerColor?: string;

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
+
+import { Pressable } from './pressable';
 
 /**
  * A ref for the control that takes first focus when a modal opens: the keyboard's focus on web

@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import { type NativeStackHeaderProps, type NativeStackNavigationOptions } from 'expo-router';
@@ -7,6 +7,7 @@ import { type BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { getAndroidBottomInset, getAndroidTopInset } from './insets';
+import { Pressable } from './pressable';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 

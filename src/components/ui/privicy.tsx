@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { router } from 'expo-router';
+
+import { pushRoute } from '@/utils/navigation';
 
 import { Checkbox } from './checkbox';
 import { Text } from './text';
@@ -43,7 +44,7 @@ export function Privicy({ agree = false, onChange }: PrivicyProps) {
         onPress={toggle}
       />
       <Text style={[styles.text, { color: colors.text2 }]}>已阅读并同意</Text>
-      <Text accessibilityRole="link" style={[styles.link, { color: colors.primary }]} onPress={() => router.push('/others/webview')}>
+      <Text accessibilityRole="link" style={[styles.link, { color: colors.primary }]} onPress={() => pushRoute('/others/webview')}>
         《隐私政策》
       </Text>
     </View>

@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
-import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import { pushRoute } from '@/utils/navigation';
 
 import { type AppRecord } from './app-token';
+import { Pressable } from './pressable';
 import { Text } from './text';
 import { useCustomTheme } from './theme';
 
@@ -20,7 +22,7 @@ export type SelectAppsProps = {
 export function SelectApps({ entrySource = '', pickerTarget = 'focus', maxCount = 0 }: SelectAppsProps) {
   const { colors } = useCustomTheme();
   const openPicker = () => {
-    router.push({
+    pushRoute({
       pathname: '/apps/android-picker',
       params: {
         // The limit only applies to the entertainment quota's apps.

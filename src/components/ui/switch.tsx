@@ -1,13 +1,15 @@
 import { type ReactElement } from 'react';
 import { Platform, Switch as PlatformSwitch, type SwitchProps as PlatformSwitchProps } from 'react-native';
 
+import { useOnePressAtATime, type PressAction } from './one-press';
 import { useCustomTheme } from './theme';
 
 export type SwitchProps = {
   value?: boolean;
   disabled?: boolean;
   size?: number;
-  onChange?: (value: boolean) => void;
+  /** May return a promise: the switch takes no further flip until it settles. */
+  onChange?: PressAction<[boolean]>;
   /** What the switch turns on, for screen readers (a settings row gives its title). */
   accessibilityLabel?: string;
   testID?: string;
@@ -20,6 +22,7 @@ const ThemedPlatformSwitch = PlatformSwitch as unknown as (props: WebSwitchProps
 /** A themed on/off switch over the platform control; `size` scales it from its nominal 20. */
 export function Switch({ value = false, disabled = false, size = 20, onChange, accessibilityLabel, testID }: SwitchProps) {
   const { colors } = useCustomTheme();
+  const onePress = useOnePressAtATime();
   const scale = size / 20;
   const thumb = !value && disabled ? '#F5F5F5' : '#FFFFFF';
   return (
@@ -32,7 +35,7 @@ export function Switch({ value = false, disabled = false, size = 20, onChange, a
       thumbColor={thumb}
       activeThumbColor={Platform.OS === 'web' ? thumb : undefined}
       onValueChange={(next) => {
-        if (!disabled) onChange?.(next);
+        if (!disabled && onChange) onePress(onChange, next);
       }}
       style={scale === 1 ? undefined : { transform: [{ scaleX: scale }, { scaleY: scale }] }}
     />

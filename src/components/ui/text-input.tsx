@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   Keyboard,
-  Pressable,
   TextInput as PlatformTextInput,
   StyleSheet,
   View,
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 
 import { getKeyboardDoneInputProps } from './keyboard-done-accessory';
+import { Pressable } from './pressable';
 import { useCustomTheme } from './theme';
 
 export type TextInputProps = Omit<PlatformTextInputProps, 'onChange' | 'value' | 'style' | 'multiline'> & {

@@ -17,7 +17,8 @@ export type WechatProps = {
   label?: string;
   disabled?: boolean;
   onBeforeAuth?: () => boolean | Promise<boolean>;
-  onSuccess?: (reply: ApiReply) => void;
+  /** Called with every reply that carries a status; a returned promise keeps the button busy until it settles. */
+  onSuccess?: (reply: ApiReply) => unknown;
 };
 
 // The state ties WeChat's answer to our own request, so a forged or stale answer is refused; it must not
@@ -30,8 +31,9 @@ export function createWechatAuthState(): string {
 export function Wechat({ label = '微信登录/注册', disabled = false, onBeforeAuth, onSuccess }: WechatProps) {
   const switchedOff = useFeatureFlagStore((state) => state.featuresOff.includes(FEATURE_KEYS.WECHAT_LOGIN));
   const [busy, setBusy] = useState(false);
-  // Taps are refused only while the code is being exchanged. WeChat may never answer (the user leaves it
-  // without finishing), so a tap while its answer is awaited starts over, and only the latest request counts.
+  // Taps are refused while the code is being exchanged and the screen acts on the reply (it may create the
+  // account). WeChat may never answer (the user leaves it without finishing), so a tap while its answer is
+  // awaited starts over, and only the latest request counts.
   const posting = useRef(false);
   const latestState = useRef<string | null>(null);
 
@@ -63,14 +65,13 @@ export function Wechat({ label = '微信登录/注册', disabled = false, onBefo
 
       posting.current = true;
       setBusy(true);
-      let reply: ApiReply | undefined;
       try {
-        reply = await apiClient.post(WECHAT_LOGIN_PATH, { code });
+        const reply: ApiReply | undefined = await apiClient.post(WECHAT_LOGIN_PATH, { code });
+        if (reply?.statusCode) await onSuccess?.(reply);
       } finally {
         posting.current = false;
         setBusy(false);
       }
-      if (reply?.statusCode) onSuccess?.(reply);
     } catch (error) {
       console.warn('[Wechat] 微信登录失败', describeError(error));
     }

@@ -3,7 +3,6 @@ import {
   Animated,
   Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -14,6 +13,8 @@ import {
 import { FieldItem } from './field-item';
 import { ModalBackdrop, useInitialFocus } from './modal-focus';
 import { useModalName } from './modal-name';
+import { useOnePressAtATime } from './one-press';
+import { Pressable } from './pressable';
 import { SHEET_TRAVEL } from './sheet-motion';
 import { Text } from './text';
 import { useCustomTheme, type ThemeColors } from './theme';
@@ -411,7 +412,8 @@ export type WheelPickerFieldProps<V> = {
   sheetTitle?: string;
   value: V;
   options: WheelOption<V>[];
-  onChange: (value: V) => void;
+  /** May return a promise: a further choice is not taken until it settles. */
+  onChange: (value: V) => unknown;
   formatLabel?: (value: V) => string;
   disabled?: boolean;
   cancelText?: string;
@@ -430,6 +432,7 @@ export function WheelPickerField<V>({
   confirmText,
 }: WheelPickerFieldProps<V>) {
   const [open, setOpen] = useState(false);
+  const onePress = useOnePressAtATime();
   const label = formatLabel
     ? formatLabel(value)
     : (options.find((option) => option.value === value)?.label ??
@@ -456,7 +459,7 @@ export function WheelPickerField<V>({
         onCancel={() => setOpen(false)}
         onConfirm={(chosen) => {
           setOpen(false);
-          if (chosen !== value) onChange(chosen);
+          if (chosen !== value) onePress(onChange, chosen);
         }}
       />
     </>

@@ -1,5 +1,4 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Page } from '@/components/ui/page';
@@ -7,6 +6,7 @@ import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { getAppVersion } from '@/services/analytics';
 import { COPYRIGHT_TEXT, FILING_LOOKUP_URL, FILING_NUMBER } from '@/services/env';
+import { pushRoute } from '@/utils/navigation';
 
 const LOGO = require('@/assets/images/logo.png');
 
@@ -40,7 +40,7 @@ export function AboutScreen({ settings = BUILD_SETTINGS }: { settings?: AboutSet
                 accessibilityRole="link"
                 testID="about-link"
                 style={link}
-                onPress={() => router.push({ pathname: '/others/webview', params: { url: filingLookupUrl } })}
+                onPress={() => pushRoute({ pathname: '/others/webview', params: { url: filingLookupUrl } })}
               >
                 {filingNumber}
               </Text>
@@ -48,7 +48,7 @@ export function AboutScreen({ settings = BUILD_SETTINGS }: { settings?: AboutSet
               <Text style={[styles.link, { color: colors.text2 }]}>{filingNumber}</Text>
             )
           ) : null}
-          <Text accessibilityRole="link" testID="about-link" style={link} onPress={() => router.push('/others/webview')}>
+          <Text accessibilityRole="link" testID="about-link" style={link} onPress={() => pushRoute('/others/webview')}>
             《隐私政策》
           </Text>
         </View>

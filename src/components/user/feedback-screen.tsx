@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 
-import { useOnePressAtATime } from '@/components/account/sign-in-parts';
 import { Button } from '@/components/ui/button';
 import { Checkbox } from '@/components/ui/checkbox';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { TextInput } from '@/components/ui/text-input';
 import { useCustomTheme } from '@/components/ui/theme';
@@ -45,7 +45,6 @@ export function FeedbackScreen() {
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
   const [busy, setBusy] = useState(false);
-  const onePress = useOnePressAtATime();
 
   const toSubmit = async () => {
     if (!type || busy) return;
@@ -124,7 +123,7 @@ export function FeedbackScreen() {
             style={styles.submit}
             disabled={!type || content === ''}
             loading={busy}
-            onPress={() => void onePress(toSubmit)}
+            onPress={toSubmit}
           />
         </ScrollView>
       </KeyboardAvoidingView>

@@ -116,6 +116,8 @@ describe('the log-off page', () => {
     await userEvent.press(await screen.findByText('取消'));
     await waitFor(() => expect(screen.queryByText('确认注销账号')).toBeNull());
     expect(screen.queryByText('最后确认')).toBeNull();
+    // "我要注销" answers again once the dialog has finished closing and its answer is in.
+    await act(() => jest.advanceTimersByTimeAsync(200));
 
     fireEvent.changeText(await openFinalDialog(), '确认');
     await userEvent.press(screen.getByRole('button', { name: '取消' }));

@@ -94,7 +94,7 @@ export function LogoffScreen() {
           style={styles.button}
           loading={busy}
           loadingText="注销中..."
-          onPress={() => void onPressDelete()}
+          onPress={() => onPressDelete()}
         />
       </ScrollView>
 
@@ -106,7 +106,7 @@ export function LogoffScreen() {
         confirmButtonText="立即注销"
         confirmButtonDisabled={!matchesLogoffPhrase(typed) || busy}
         destructive
-        onPressConfirm={() => void confirmDelete()}
+        onPressConfirm={() => confirmDelete()}
         onPressCancel={closeFinal}
       >
         <DialogTextField

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet } from 'react-native';
 
-import { useOnePressAtATime } from '@/components/account/sign-in-parts';
 import { FieldGroup } from '@/components/ui/field-group';
 import { FieldItem } from '@/components/ui/field-item';
 import { Page } from '@/components/ui/page';
@@ -33,7 +32,6 @@ export function PermissionScreen() {
   const [focus, setFocus] = useState(false);
   // A check that started before a later one must not overwrite its answer.
   const checks = useRef(0);
-  const onePress = useOnePressAtATime();
 
   const checkScreenTime = useCallback(async () => {
     const id = ++checks.current;
@@ -74,12 +72,12 @@ export function PermissionScreen() {
         <FieldGroup style={styles.group}>
           <FieldItem
             title="专注权限"
-            rightElement={<Switch value={focus} disabled={focus} onChange={() => void onePress(requestScreenTime)} />}
+            rightElement={<Switch value={focus} disabled={focus} onChange={requestScreenTime} />}
           />
           <FieldItem
             title="通知权限"
             rightElement={
-              <Switch value={notify} disabled={notify} onChange={() => void usePermisStore.getState().openNotify(true)} />
+              <Switch value={notify} disabled={notify} onChange={() => usePermisStore.getState().openNotify(true)} />
             }
           />
           {notify ? <FieldItem title="横幅通知" onPress={openBanner} /> : null}

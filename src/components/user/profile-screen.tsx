@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 
-import { useOnePressAtATime } from '@/components/account/sign-in-parts';
 import { Dialog } from '@/components/ui/dialog';
 import { FieldGroup } from '@/components/ui/field-group';
 import { FieldItem } from '@/components/ui/field-item';
+import { useOnePressAtATime } from '@/components/ui/one-press';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast';
@@ -24,6 +24,7 @@ import {
 } from '@/services/wechat';
 import { FEATURE_KEYS, useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { useUserStore, type AppleCredential, type UserInfo } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 
 import { DialogTextField } from './dialog-text-field';
 
@@ -63,10 +64,8 @@ export function ProfileScreen() {
   const heldApple = useRef<AppleCredential | null>(null);
   // WeChat may never answer (the user leaves it), so only the answer to the latest request counts.
   const latestWechatState = useRef<string | null>(null);
-  // Each change runs once per tap, however fast a second tap follows.
-  const avatarOnce = useOnePressAtATime();
-  const renameOnce = useOnePressAtATime();
-  const sexOnce = useOnePressAtATime();
+  // A tap while WeChat's answer is awaited starts over, so the row takes every tap; the binding itself
+  // runs once, whichever answer asks for it.
   const bindOnce = useOnePressAtATime();
 
   useEffect(() => {
@@ -122,7 +121,7 @@ export function ProfileScreen() {
       Toast('邮箱不可修改');
       return;
     }
-    if (user.openid || user.apple_id) router.push({ pathname: '/login/bind-email', params: { from: 'profile' } });
+    if (user.openid || user.apple_id) pushRoute({ pathname: '/login/bind-email', params: { from: 'profile' } });
   };
 
   const onSexChange = async (sex: SexCode) => {
@@ -188,7 +187,7 @@ export function ProfileScreen() {
           accessibilityLabel="点击更换头像"
           aria-disabled={busy}
           disabled={busy}
-          onPress={() => void avatarOnce(pickAvatar)}
+          onPress={pickAvatar}
           style={({ pressed }) => [styles.avatarBlock, (pressed || busy) && styles.dimmed]}
           testID="profile-avatar"
         >
@@ -212,7 +211,7 @@ export function ProfileScreen() {
             options={SEX_OPTIONS}
             formatLabel={(sex) => SEX_LABELS[sex]}
             disabled={busy}
-            onChange={(sex) => void sexOnce(() => onSexChange(sex))}
+            onChange={onSexChange}
           />
         </FieldGroup>
 
@@ -229,7 +228,7 @@ export function ProfileScreen() {
         showCancelButton
         confirmButtonText="保存"
         cancelButtonText="取消"
-        onPressConfirm={() => void renameOnce(onUsernameConfirm)}
+        onPressConfirm={onUsernameConfirm}
         onPressCancel={() => setRenameVisible(false)}
       >
         <DialogTextField hint="请输入新用户名" placeholder="用户名" value={renameText} onChange={setRenameText} />
@@ -241,7 +240,7 @@ export function ProfileScreen() {
         showCancelButton
         confirmButtonText="确认合并"
         cancelButtonText="取消"
-        onPressConfirm={() => void handleMergeConfirm()}
+        onPressConfirm={() => handleMergeConfirm()}
         onPressCancel={closeMerge}
       >
         检测到该 Apple ID 已绑定其他账户。合并后，将保留当前账户，删除另一个账户。是否确认合并？

@@ -13,6 +13,7 @@ import { useHomeStore } from '@/stores/use-home-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { openAppStoreDetail, openAppStoreSearch } from '@/utils/app-update';
+import { pushRoute } from '@/utils/navigation';
 
 const MARKET_FAILED = '无法打开应用市场';
 
@@ -41,13 +42,13 @@ function dispatch(action: SettingsAction): void {
       void onCheckUpdate();
       return;
     case 'privicy':
-      router.push('/others/webview');
+      pushRoute('/others/webview');
       return;
     case 'evaluate':
       void onEvaluate();
       return;
     case 'logoff':
-      router.push('/setting/logoff');
+      pushRoute('/setting/logoff');
       return;
     case 'clear':
       Toast('已清理');
@@ -95,7 +96,7 @@ export function SettingsScreen() {
               title="退出登录"
               titleStyle={styles.centred}
               showArrow={false}
-              onPress={() => void toLogout()}
+              onPress={() => toLogout()}
             />
           </FieldGroup>
         ) : null}

@@ -1,18 +1,20 @@
 import { useCallback } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 
 import { FieldGroup } from '@/components/ui/field-group';
 import { FieldItem, type IoniconName } from '@/components/ui/field-item';
 import { useTabBarOverlapHeight } from '@/components/ui/navigation-chrome';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { describeError } from '@/services/errors';
 import { openWecomCustomerService } from '@/services/wechat';
 import { useOrgStore } from '@/stores/use-org-store';
 import { useUserStore, type UserInfo } from '@/stores/use-user-store';
+import { pushRoute } from '@/utils/navigation';
 
 const LOGO = require('@/assets/images/logo.png');
 
@@ -37,7 +39,7 @@ export function accountLine(user: UserInfo): string {
 }
 
 function toNavigate(path: string): void {
-  if (path) router.push(path as never);
+  if (path) pushRoute(path as never);
 }
 
 function ProfileHeader({ user }: { user: UserInfo | null }) {
@@ -109,7 +111,7 @@ export function UserTabScreen() {
         </FieldGroup>
         <Pressable
           accessibilityRole="button"
-          onPress={() => void openWecomCustomerService()}
+          onPress={() => openWecomCustomerService()}
           style={({ pressed }) => [styles.service, pressed && styles.pressed]}
         >
           <Ionicons name="headset-outline" size={16} color={colors.text2} />

@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 
 import { getStatsPeriodLabel, type StatsPeriod } from '@/components/records/stats-texts';
 import { Button } from '@/components/ui/button';
 import { Page } from '@/components/ui/page';
+import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { TextInput } from '@/components/ui/text-input';
 import { useCustomTheme } from '@/components/ui/theme';
 import { showToast } from '@/components/ui/toast-api';
+import { pushRoute } from '@/utils/navigation';
 
 import { TestPageHeader } from '../test-page-header';
 import {
@@ -88,7 +89,7 @@ export function StatsMockFormPage() {
       return;
     }
     setPendingStatsMock({ period, streakDays: wholeNonNegative(streak), rows: valid });
-    router.push('/test/stats-mock/preview');
+    pushRoute('/test/stats-mock/preview');
   };
 
   return (

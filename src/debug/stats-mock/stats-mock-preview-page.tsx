@@ -100,7 +100,7 @@ export function StatsMockPreviewPage() {
   if (!mock) return <Page />;
   return (
     <Page safe testID="stats-mock-preview">
-      <StatsReportHeader sharing={sharing} onShare={() => void share()} />
+      <StatsReportHeader sharing={sharing} onShare={() => share()} />
       <ScrollView showsVerticalScrollIndicator={false}>
         <View ref={captureArea} collapsable={false} style={[styles.capture, { backgroundColor: colors.background }]}>
           <MockReport mock={mock} />

@@ -6,6 +6,7 @@ import { shareStatsReport } from '@/components/records/image-share';
 
 import { showToast } from '@/components/ui/toast-api';
 
+import { nextFrame } from '../../../test/frames';
 import { loadIconFont, renderWithInsets } from '../../../test/render-ui';
 import { StatsMockFormPage } from './stats-mock-form-page';
 import { StatsMockPreviewPage } from './stats-mock-preview-page';
@@ -101,7 +102,7 @@ describe('the statistics material form', () => {
     expect(screen.getByLabelText('专注 1 标题').props.value).toBe('深度阅读');
   });
 
-  test('with no valid row it asks for one and stays; otherwise the preview gets the valid rows', () => {
+  test('with no valid row it asks for one and stays; otherwise the preview gets the valid rows', async () => {
     renderWithInsets(<StatsMockFormPage />);
     for (let i = 5; i > 1; i -= 1) fireEvent.press(screen.getByRole('button', { name: `删除专注 ${i}` }));
     fireEvent.changeText(screen.getByLabelText('专注 1 分钟'), '  ');
@@ -114,6 +115,7 @@ describe('the statistics material form', () => {
     fireEvent.changeText(screen.getByLabelText('专注 2 分钟'), '25');
     fireEvent.press(screen.getByText('本周'));
     fireEvent.changeText(screen.getByLabelText('连续天数'), '3.7');
+    await nextFrame();
     act(() => fireEvent.press(screen.getByTestId('stats-mock-generate')));
     expect(router.push).toHaveBeenCalledWith('/test/stats-mock/preview');
     expect(getPendingStatsMock()).toMatchObject({ period: 'week', streakDays: 3, rows: [{ title: '背单词', minutes: '25' }] });
