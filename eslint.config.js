@@ -93,6 +93,38 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: zones() }],
     },
   },
+  {
+    // One press runs one action: tappable things come from the kit, which takes a press at a time, and a
+    // screen is opened with pushRoute, which opens it once.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/__mocks__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback'],
+              message: "Take Pressable from '@/components/ui/pressable' (or a kit control): it runs one action per press.",
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='router'][callee.property.name='push']",
+          message: "Open a screen with pushRoute from '@/utils/navigation': it drops a push of the screen already on top.",
+        },
+      ],
+    },
+  },
+  {
+    // The kit's own primitives wrap the platform's pressables; the navigation helper is the one push.
+    files: ['src/components/ui/**/*.{ts,tsx}', 'src/utils/navigation.ts'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+  },
   ...Object.entries(EXCEPTIONS).map(([file, imports]) => ({
     files: [file],
     rules: { 'import/no-restricted-paths': ['error', { zones: zones(Object.keys(imports)) }] },

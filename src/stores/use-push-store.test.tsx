@@ -499,6 +499,39 @@ describe('inbox messages', () => {
     expect(pushSpy).not.toHaveBeenCalled();
   });
 
+  test('in the app\'s router, repeated messages about the message on top stack no copy of it', async () => {
+    pushSpy.mockRestore();
+    function Layout() {
+      const navigationRef = useNavigationContainerRef();
+      useEffect(() => usePushStore.getState().attachNavigation(navigationRef), [navigationRef]);
+      return <Stack />;
+    }
+    function Message() {
+      const { id } = useLocalSearchParams<{ id: string }>();
+      return <Text>消息 {id}</Text>;
+    }
+    useInboxStore.setState({ fetchUnread: jest.fn(async () => undefined) });
+    // A home screen, not the first route, which would keep the route until it has decided.
+    const view = renderRouter({ _layout: Layout, '(tabs)/index': () => <Text>首页</Text>, 'inbox/[id]': Message });
+    await screen.findByText('首页');
+    // One message about another message, then nine about the same one, five of them in one frame.
+    await act(async () => {
+      await handle({ type: 'inbox', message_id: '101' });
+      for (let i = 0; i < 4; i += 1) await handle({ type: 'inbox', message_id: '102' });
+    });
+    await act(async () => {
+      await Promise.all(Array.from({ length: 5 }, () => handle({ type: 'inbox', message_id: '102' })));
+    });
+    expect(view.getPathname()).toBe('/inbox/102');
+    let backs = 0;
+    while (router.canGoBack()) {
+      act(() => router.back());
+      backs += 1;
+    }
+    // "102" above "101" above the home: two backs, not nine.
+    expect(backs).toBe(2);
+  });
+
   test('a failing unread refresh still opens the message', async () => {
     useInboxStore.setState({ fetchUnread: jest.fn(async () => Promise.reject(new Error('offline'))) });
     attach({ current: true });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { Dialog } from '@/components/ui/dialog';
@@ -309,5 +309,37 @@ describe('the bind-WeChat screen', () => {
     await act(() => Promise.resolve());
     expect(api.requests('/user/wechat-bind-code')).toEqual([]);
     expect(view.getPathname()).toBe('/login/bind-wechat');
+  });
+});
+
+describe('a double tap', () => {
+  const finishedOnboardings = () => events('onboarding_finished').length;
+  const recordLookups = () => api.requests('/onboarding').filter((r) => r.method === 'GET').length;
+  test.each([
+    ['"暂时跳过" after a registration from the onboarding', '/login/bind-wechat?from=onboarding', '/', finishedOnboardings],
+    ['"暂时跳过" of a returning user, which asks for the onboarding record', '/login/bind-wechat?from=welcome_old_user', '/onboarding', recordLookups],
+  ])('on %s ends the step once', async (_name, url, next, doneCount) => {
+    useUserStore.setState({ uInfo: { id: 7, username: '岑禾用户' }, sessionUserId: '7' });
+    const view = openAt(url);
+    const skip = await screen.findByText('暂时跳过', {}, { timeout: 4000 });
+    act(() => {
+      fireEvent.press(skip);
+      fireEvent.press(skip);
+    });
+    await waitFor(() => expect(view.getPathname()).toBe(next), { timeout: 4000 });
+    await act(async () => undefined);
+    expect(doneCount()).toBe(1);
+  });
+
+  test('on "邮箱登录" opens one e-mail sign-in', async () => {
+    const view = openAt('/login');
+    const mail = await screen.findByText('邮箱登录');
+    act(() => {
+      fireEvent.press(mail);
+      fireEvent.press(mail);
+    });
+    await waitFor(() => expect(view.getPathname()).toBe('/login/email'));
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
   });
 });

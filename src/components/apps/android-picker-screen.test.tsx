@@ -4,6 +4,7 @@ import { router, Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { useStackScreenOptions } from '@/components/ui/navigation-chrome';
+import { SelectApps } from '@/components/ui/select-apps';
 import { Toast } from '@/components/ui/toast-api';
 import { CYCLE_GUARD_APPS_PICKED, loadCycleGuardConfig, saveCycleGuardConfig, createDefaultCycleGuardConfig } from '@/focus/cycle-guard';
 import * as bridge from '@/focus-lock/focus-lock';
@@ -230,5 +231,33 @@ describe('a list that fails to load', () => {
     expect(view.getPathname()).toBe('/');
     expect(useAppStore.getState().android_selected_apps).toEqual([READER]);
     expect(standIn.calls().filter((call) => call.method === 'saveSelectedApps')).toEqual([]);
+  });
+});
+
+describe('the app selector opening the picker', () => {
+  test('two taps in one frame open one picker, and its "完成" keeps the new choice', async () => {
+    const view = renderRouter(
+      {
+        _layout: StackWithHeader,
+        index: () => <SelectApps entrySource="quick_start" pickerTarget="focus" />,
+        'apps/android-picker': PickerRoute,
+      },
+      { initialUrl: '/' },
+    );
+    fakeClockOnly(Date.now());
+    const pill = await screen.findByRole('button', { name: '选择' });
+    act(() => {
+      fireEvent.press(pill);
+      fireEvent.press(pill);
+    });
+    await screen.findByText(/^已选 /);
+    tap(READER);
+    pressDone();
+    await eventually(() => expect(view.getPathname()).toBe('/'));
+    await settle(50);
+    // A second picker under the first would still be open, and its "完成" would put back the empty choice.
+    expect(view.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
+    expect(useAppStore.getState().android_selected_apps).toEqual([READER]);
   });
 });

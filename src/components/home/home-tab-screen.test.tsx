@@ -261,6 +261,26 @@ describe('the action cards', () => {
     await eventually(() => expect(member.getPathname()).toBe(signedInPath));
   });
 
+  test.each([
+    ['立即开始', '/quick-start'],
+    ['延时开始', '/quick-start'],
+    ['发起互督', '/duo/create'],
+    ['加入互督', '/duo/join'],
+    ['娱乐限额', '/cycle-guard'],
+  ])('"%s" tapped twice in one frame opens one %s: one back is home again', async (label, path) => {
+    await consent();
+    signInAs(api, 1);
+    const view = openHome();
+    const card = await screen.findByRole('button', { name: label });
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await eventually(() => expect(view.getPathname()).toBe(path));
+    await flush();
+    act(() => router.back());
+    await eventually(() => expect(view.getPathname()).toBe('/'));
+    expect(router.canGoBack()).toBe(false);
+  });
+
   test('"延时开始" opens the quick-start screen with a delay of 5', async () => {
     await consent();
     const view = openHome();

@@ -1,5 +1,5 @@
 import { DeviceEventEmitter } from 'react-native';
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
@@ -129,6 +129,18 @@ describe('the skip link', () => {
   });
 });
 
+test('"先去专注" tapped twice in one frame goes on once', async () => {
+  openStep();
+  await userEvent.press(await screen.findByText('去专注', {}, { timeout: 4000 }));
+  const confirm = await screen.findByText('先去专注');
+  act(() => {
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+  });
+  await waitFor(() => expect(onContinue).toHaveBeenCalled());
+  expect(onContinue.mock.calls).toEqual([[{ onboarding_path: 'focus_first' }]]);
+});
+
 describe('a WeChat sign-in', () => {
   test('asks for the privacy agreement first, records the consent and creates a missing account', async () => {
     wechatStandIn.controls.setInstalled(true);
@@ -142,6 +154,27 @@ describe('a WeChat sign-in', () => {
     expect(useUserStore.getState().wxInfo).toBeNull();
     expect(storage.getString('access_token')).toBeTruthy();
     expect(events('signup_benefit_continued')[0]).toMatchObject({ action: 'login', login_method: 'wechat', onboarding_path: 'register_first' });
+  });
+
+  test('a second tap while the new account is being created starts no second sign-up', async () => {
+    wechatStandIn.controls.setInstalled(true);
+    await asyncStore.setItem('privacy_readed', '1');
+    api.server().state.faults.push({ path: '/user/wechat-create', delayMs: 400, times: 1 });
+    openStep();
+    // The local server's delay runs on real timers.
+    jest.useRealTimers();
+    await userEvent.press(await screen.findByRole('checkbox'));
+    wechatStandIn.controls.answerNextAuth('fresh-1');
+    await userEvent.press(await screen.findByTestId('wechat-login-button'));
+    await waitFor(() => expect(api.requests('/user/wechat-create')).toHaveLength(1));
+    // Still creating: the button is busy, and a tap now changes nothing.
+    expect(screen.getByText('登录中...')).toBeTruthy();
+    wechatStandIn.controls.answerNextAuth('fresh-1');
+    await userEvent.press(screen.getByTestId('wechat-login-button'));
+    await waitFor(() => expect(onContinue).toHaveBeenCalled(), { timeout: 4000 });
+    expect(api.requests('/user/wechat-app')).toHaveLength(1);
+    expect(api.requests('/user/wechat-create')).toHaveLength(1);
+    expect(onContinue).toHaveBeenCalledTimes(1);
   });
 
   test.each<[string, { statusCode: number; data: unknown }, boolean]>([

@@ -1,5 +1,5 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { Dialog } from '@/components/ui/dialog';
@@ -11,6 +11,7 @@ import { storage } from '@/services/storage';
 import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { useUserStore } from '@/stores/use-user-store';
 import {
+  buildOnboardingMetaPatch,
   getOnboardingMeta,
   ONBOARDING_ACTIVATION_MODAL_PENDING_KEY,
   ONBOARDING_PROGRESS_KEY,
@@ -307,5 +308,39 @@ describe('answers and the back control', () => {
       usage_status: 'approved',
     });
     expect(events('onboarding_finished')[0]).toMatchObject({ with_login: true, has_study_buddy: true });
+  });
+});
+
+describe('a double tap', () => {
+  test.each([
+    ['"老用户登录" on the welcome screen', '/others/welcome', '老用户登录', '/login'],
+    ['"新用户探索" on the welcome screen', '/others/welcome', '新用户探索', '/onboarding'],
+  ])('%s opens one screen', async (_name, start, text, next) => {
+    const view = openAt(start);
+    const control = await screen.findByText(text, {}, LONG);
+    act(() => {
+      fireEvent.press(control);
+      fireEvent.press(control);
+    });
+    await waitFor(() => expect(view.getPathname()).toBe(next), LONG);
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe(start), LONG);
+  });
+
+  test('on "开始第一次专注" finishes once and lands on the first focus after a skipped sign-up', async () => {
+    buildOnboardingMetaPatch({ onboarding_path: 'focus_first', entry_source: 'new_explore' });
+    storeProgress({ step: 5, via_old_user: false, identity: 'college', goal: 'kaoyan' });
+    standIn.grant({ overlay: true, usage: true });
+    const view = openAt('/onboarding');
+    const finish = await screen.findByText('开始第一次专注', {}, LONG);
+    act(() => {
+      fireEvent.press(finish);
+      fireEvent.press(finish);
+    });
+    await waitFor(() => expect(view.getPathname()).toBe('/quick-start'), LONG);
+    await act(async () => undefined);
+    expect(records().filter((r) => r.current_step === 'done')).toHaveLength(1);
+    expect(events('onboarding_finished')).toHaveLength(1);
+    expect(storage.getBoolean(ONBOARDING_ACTIVATION_MODAL_PENDING_KEY) ?? false).toBe(false);
   });
 });

@@ -132,6 +132,19 @@ describe('the lock experience', () => {
     expect(screen.getByText('已解锁')).toBeOnTheScreen();
   });
 
+  test('"立即锁定" tapped twice in one frame starts one lock', async () => {
+    const start = jest.spyOn(permissions, 'startAppLimits').mockResolvedValue(true);
+    open();
+    const lock = screen.getByText('立即锁定');
+    act(() => {
+      fireEvent.press(lock);
+      fireEvent.press(lock);
+    });
+    await advance(1000);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(usePlanStore.getState().once_plans).toHaveLength(1);
+  });
+
   test.each<[string, () => Promise<boolean>, string[]]>([
     ['refused', () => Promise.resolve(false), []],
     ['failing', () => Promise.reject(new Error('native gone')), ['启动锁定失败，请重试']],

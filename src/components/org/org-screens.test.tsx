@@ -1,5 +1,5 @@
 import { RefreshControl } from 'react-native';
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
@@ -9,12 +9,13 @@ import OrgClassroomJoinRoute from '@/routes/org/[id]/classroom/join';
 import OrgClassroomRoute from '@/routes/org/classroom/create';
 import OrgListRoute from '@/routes/org/index';
 import OrgJoinRoute from '@/routes/org/join';
+import OrgManageRoute from '@/routes/org/manage';
 import { apiClient } from '@/services/api-client';
 import { useAppStore } from '@/stores/use-app-store';
 import { type OrgRank, useOrgStore } from '@/stores/use-org-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { classrooms, orgs, PARTNER_ORG_ID, type StoredClassroom } from '../../../local-server/routes/org';
+import { classrooms, orgs, PARTNER_ORG_CODE, PARTNER_ORG_ID, type StoredClassroom } from '../../../local-server/routes/org';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
@@ -27,6 +28,7 @@ let toasts: ReturnType<typeof captureToasts>;
 const ROUTES = pageRoutes({
   'org/index': OrgListRoute,
   'org/join': OrgJoinRoute,
+  'org/manage': OrgManageRoute,
   'org/[id]/index': OrgDetailRoute,
   'org/[id]/members': OrgMembersRoute,
   'org/[id]/classroom/join': OrgClassroomJoinRoute,
@@ -84,6 +86,43 @@ describe('the join screen', () => {
     expect(field.props.value).toBe('STUDY02');
     expect(screen.getAllByTestId('org-join-dot-filled')).toHaveLength(7);
     expect(screen.getByTestId('org-join-submit')).toBeDisabled();
+  });
+});
+
+describe('a double tap', () => {
+  test('on "加入组织" sends one join, says "加入成功" once and opens the organisation once', async () => {
+    signInAs(api, 1);
+    const view = renderRouter(ROUTES, { initialUrl: '/org/join' });
+    await userEvent.type(await screen.findByLabelText('邀请码'), PARTNER_ORG_CODE);
+    const join = screen.getByTestId('org-join-submit');
+    act(() => {
+      fireEvent.press(join);
+      fireEvent.press(join);
+    });
+    await waitFor(() => expect(toasts.texts()).toContain('加入成功'));
+    await waitFor(() => expect(view.getPathname()).toBe(DETAIL));
+    expect(api.requests('/org/join')).toHaveLength(1);
+    expect(toasts.texts().filter((text) => text === '加入成功')).toHaveLength(1);
+  });
+
+  test.each([
+    ['组织名称', '夜读小组'],
+    ['组织介绍', '每晚九点见'],
+  ])('on the "保存" of the %s dialog saves once', async (row, text) => {
+    signInAs(api, 2);
+    renderRouter(ROUTES, { initialUrl: '/org/manage' });
+    await userEvent.press(await screen.findByText(row));
+    // The dialog's field carries the row's name too; it is the one that takes text.
+    await waitFor(() => expect(screen.getAllByLabelText(row).length).toBeGreaterThan(1));
+    const field = screen.getAllByLabelText(row).find((element) => element.props.onChangeText)!;
+    fireEvent.changeText(field, text);
+    const save = screen.getByText('保存');
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await waitFor(() => expect(toasts.texts().some((shown) => shown?.endsWith('已更新'))).toBe(true));
+    expect(api.requests(`/org/${PARTNER_ORG_ID}`).filter((r) => r.method === 'PATCH')).toHaveLength(1);
   });
 });
 

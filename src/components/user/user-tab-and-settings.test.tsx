@@ -110,6 +110,26 @@ describe('the user tab', () => {
     expect(useOrgStore.getState().mine).toEqual([expect.objectContaining({ id: '7', role: 'owner' })]);
   });
 
+  test.each([
+    ['the header', () => screen.getByTestId('user-header'), '/user/edit'],
+    ['"权限管理"', () => screen.getByText('权限管理'), '/setting/permission'],
+    ['"意见反馈"', () => screen.getByText('意见反馈'), '/setting/feedback'],
+    ['"关于我们"', () => screen.getByText('关于我们'), '/setting/about'],
+    ['"设置"', () => screen.getByText('设置'), '/setting'],
+  ])('%s tapped twice in one frame opens one screen', async (_name, control, path) => {
+    signInAs(api, 1);
+    const view = renderRouter(ROUTES, { initialUrl: '/user' });
+    await screen.findByText('岑禾用户');
+    const target = control();
+    act(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await waitFor(() => expect(view.getPathname()).toBe(path));
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/user'));
+  });
+
   test('a member who owns nothing sees no "组织管理"', async () => {
     addOrg({ id: '8', name: '自习室', members: [{ userId: 1, role: 'member' }] });
     signInAs(api, 1);
