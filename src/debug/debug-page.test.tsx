@@ -5,6 +5,7 @@ import { storage } from '@/services/storage';
 import { showSystemAlert, type SystemAlertButton } from '@/services/system-alert';
 import { useDebugStore } from '@/stores/use-debug-store';
 
+import { nextFrame } from '../../test/frames';
 import { loadIconFont, renderWithInsets } from '../../test/render-ui';
 import { DebugPage } from './debug-page';
 import { handleEnvironmentChange } from './environment-manager';
@@ -87,12 +88,15 @@ describe('the asynchronous store editor', () => {
     await AsyncStorage.setItem('push_token', TOKEN);
     await openPanel();
     fireEvent.press(screen.getByRole('button', { name: '编辑 push_token' }));
+    // "保存" takes the place of "编辑": a tap on it is a tap of its own, a frame later.
+    await nextFrame();
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(screen.getByText('tok_…d3a8')).toBeTruthy());
     expect(await AsyncStorage.getItem('push_token')).toBe(TOKEN);
 
     fireEvent.press(screen.getByRole('button', { name: '编辑 push_token' }));
     fireEvent.changeText(screen.getByLabelText('push_token 的值'), 'tok_replaced_by_hand');
+    await nextFrame();
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(screen.getByText('tok_…hand')).toBeTruthy());
     expect(await AsyncStorage.getItem('push_token')).toBe('tok_replaced_by_hand');
