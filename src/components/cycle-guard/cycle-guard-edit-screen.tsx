@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { DeviceEventEmitter, ScrollView, StyleSheet, View } from 'react-native';
 import { router, Stack, useFocusEffect } from 'expo-router';
 
@@ -34,7 +34,6 @@ export function CycleGuardEditScreen() {
   const { colors } = useCustomTheme();
   const [config, setConfig] = useState(loadCycleGuardConfig);
   const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const configured = isCycleGuardConfigured(config);
 
   useFocusEffect(
@@ -53,7 +52,6 @@ export function CycleGuardEditScreen() {
   }, []);
 
   const save = async () => {
-    if (savingRef.current) return;
     if (config.enabled) {
       Toast('请先关闭娱乐限额开关后再编辑', 'info');
       return;
@@ -62,19 +60,14 @@ export function CycleGuardEditScreen() {
       Toast('请先选择娱乐应用', 'info');
       return;
     }
-    savingRef.current = true;
-    try {
-      if (!(await ensureCycleGuardPermissions('cycle_guard_edit'))) return;
-      setSaving(true);
-      // Saved switched off: the overview's switch turns it on after its own checks.
-      const saved = saveCycleGuardConfig({ ...config, enabled: false, configured: true });
-      setConfig(saved);
-      const result = await syncCycleGuardNative(saved);
-      setSaving(false);
-      if (notifyCycleGuardSync(result, 'save')) backToOverview();
-    } finally {
-      savingRef.current = false;
-    }
+    if (!(await ensureCycleGuardPermissions('cycle_guard_edit'))) return;
+    setSaving(true);
+    // Saved switched off: the overview's switch turns it on after its own checks.
+    const saved = saveCycleGuardConfig({ ...config, enabled: false, configured: true });
+    setConfig(saved);
+    const result = await syncCycleGuardNative(saved);
+    setSaving(false);
+    if (notifyCycleGuardSync(result, 'save')) backToOverview();
   };
 
   return (

@@ -85,7 +85,6 @@ export function ScheduledSyncBlock({ beforeSync }: ScheduledSyncBlockProps) {
   const [needed, setNeeded] = useState(storedNeedsSync);
   const [shownFor, setShownFor] = useState({ signedIn, count });
   const [syncing, setSyncing] = useState(false);
-  const syncingRef = useRef(false);
   if (shownFor.signedIn !== signedIn || shownFor.count !== count) {
     setShownFor({ signedIn, count });
     setNeeded(storedNeedsSync());
@@ -93,8 +92,6 @@ export function ScheduledSyncBlock({ beforeSync }: ScheduledSyncBlockProps) {
   const visible = signedIn && needed && count > 0;
 
   const sync = async () => {
-    if (syncingRef.current) return;
-    syncingRef.current = true;
     try {
       if (!(await beforeSync())) return;
       setSyncing(true);
@@ -109,7 +106,6 @@ export function ScheduledSyncBlock({ beforeSync }: ScheduledSyncBlockProps) {
     } catch (error) {
       console.warn(`${TAG} manual sync failed`, describeError(error));
     } finally {
-      syncingRef.current = false;
       setSyncing(false);
     }
   };
