@@ -110,8 +110,11 @@ async function appRequests(): Promise<Seen[]> {
   return (await serverRequests('')).filter((r) => !r.path.startsWith('/i/') && !r.path.startsWith('/__test'));
 }
 
-/** Waits until the server has heard nothing new for a while: the app has done what the clicks asked. */
-async function quiet(): Promise<Seen[]> {
+/**
+ * Waits until the server has heard nothing new for `reads` polls in a row (50 ms apart): the app has done
+ * what the clicks asked, or, after a load, its start-up work (some of it waits for the first screen).
+ */
+async function quiet(reads = 6): Promise<Seen[]> {
   let last = -1;
   let stableReads = 0;
   return until(
@@ -121,8 +124,8 @@ async function quiet(): Promise<Seen[]> {
       last = seen.length;
       return seen;
     },
-    () => stableReads >= 3,
-    8000,
+    () => stableReads >= reads,
+    10000,
   );
 }
 
@@ -137,7 +140,7 @@ function twice(requests: Seen[]): string[] {
 
 async function openScreen(page: Page, url: string): Promise<string[]> {
   await page.goto(url);
-  await quiet();
+  await quiet(20);
   // The screen is there once its controls have stopped changing.
   let previous = '';
   return until(
