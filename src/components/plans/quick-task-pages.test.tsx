@@ -186,6 +186,8 @@ describe('the quick task form', () => {
     save();
     await eventually(() => expect(api.requests('/quick-task/add')).toHaveLength(1));
     expect(lastBody('/quick-task/add')).toEqual(expect.objectContaining({ timer_mode: 'countup', no_stop: true }));
+    // The saved form closes itself; a back still on its way would reach the next test's router.
+    await eventually(() => expect(screen.getByText('任务页')).toBeTruthy());
   });
 });
 
