@@ -140,6 +140,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       const fault = state.takeFault(path);
       if (fault) {
         if (fault.delayMs) await sleep(fault.delayMs);
+        if (fault.until) await fault.until.catch(() => undefined);
         if (fault.drop) {
           req.socket.destroy();
           return;

@@ -14,9 +14,18 @@ export type StoredUser = {
 
 /**
  * One armed failure of a path: a delay, a dropped connection, an HTTP error `status`, or an `envelope` code
- * answered with HTTP 200 (the server took the request and says no in its reply).
+ * answered with HTTP 200 (the server took the request and says no in its reply). `until` (in-process tests
+ * only) holds the reply until it settles, so a test can act while the request is surely on its way.
  */
-export type Fault = { path: string; status?: number; envelope?: number; delayMs?: number; drop?: boolean; times: number };
+export type Fault = {
+  path: string;
+  status?: number;
+  envelope?: number;
+  delayMs?: number;
+  until?: Promise<unknown>;
+  drop?: boolean;
+  times: number;
+};
 
 export type LoggedRequest = {
   method: string;

@@ -7,7 +7,10 @@ import { useUserStore } from '@/stores/use-user-store';
 import { refreshNativeFocusStatus, stopFocusTimer } from '@/focus/native-focus-sync';
 
 import { focusLockStandIn } from './focus-lock-stand-in';
-import { type LocalApi } from './local-api';
+import { requestsSettled, type LocalApi } from './local-api';
+import { eventually, pause } from './wait-until';
+
+export { eventually };
 
 // Helpers of the focus-end tests: a signed-in fixture user, a lock the stand-in runs and the app has
 // adopted, and a clock that can jump while timers and sockets stay real.
@@ -63,28 +66,18 @@ export async function runAdoptedLock(start: GuardStart): Promise<void> {
   focusLockStandIn.grant();
   focusLockStandIn.startAsGuard(start);
   // Let the "started" event arrive first, so its own sync is over before the test goes on.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await pause(0);
   await refreshNativeFocusStatus();
   await eventually(() => expect(usePlanStore.getState().native_focus.plan_id).toBe(start.planId));
 }
 
-/** Lets the work that events and end actions started without waiting run out before the next test. */
-export function settle(ms = 30): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Waits, on real timers, until `check` passes (or fails after `timeoutMs`). */
-export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
-  const started = performance.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (performance.now() - started > timeoutMs) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
+/**
+ * Lets the work that events and end actions started without waiting run out: at least `ms` of real time
+ * for the stand-in's events, then until every request that work sent has answered.
+ */
+export async function settle(ms = 30): Promise<void> {
+  await pause(ms);
+  await requestsSettled();
 }
 
 /** A real bridge answers on a later turn: the next call of `method` takes `ms`, later ones answer at once. */

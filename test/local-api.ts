@@ -1,15 +1,60 @@
-import { type AxiosAdapter } from 'axios';
+import { type AxiosAdapter, type AxiosResponse } from 'axios';
 
 import { apiInstance } from '@/services/api-client';
 import { storage } from '@/services/storage';
 
 import { startLocalServer, type LocalServer } from '../local-server/server';
-import { type LoggedRequest } from '../local-server/state';
+import { type Fault, type LoggedRequest } from '../local-server/state';
+import { pause, stopwatch, waitUntil } from './wait-until';
 
 // Under jest-expo axios resolves its browser build, whose fetch sends nothing; the node build's
 // http adapter talks to the local server over a real loopback socket instead.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the node build has no typed entry of its own
 const nodeAxios = require('axios/dist/node/axios.cjs') as { getAdapter: (name: string) => AxiosAdapter };
+
+// The client's requests that have not answered yet, each with a way to abort it.
+const inFlight = new Map<Promise<AxiosResponse>, AbortController>();
+
+/** The node http adapter, keeping count of the requests under way. */
+function countingAdapter(): AxiosAdapter {
+  const http = nodeAxios.getAdapter('http');
+  return (config) => {
+    const abort = new AbortController();
+    const given = config.signal as AbortSignal | undefined;
+    given?.addEventListener?.('abort', () => abort.abort(given.reason));
+    if (given?.aborted) abort.abort(given.reason);
+    const request = http({ ...config, signal: abort.signal });
+    inFlight.set(request, abort);
+    const forget = () => inFlight.delete(request);
+    request.then(forget, forget);
+    return request;
+  };
+}
+
+/** How many of the client's requests to the local server have not answered yet. */
+export function requestsInFlight(): number {
+  return inFlight.size;
+}
+
+/** A macrotask on the real clock: the replies that came in get handled and what they start is sent. */
+const nextTurn = () => pause(0);
+
+/**
+ * Waits until the client has no request left under way, including the ones that replies start. A test
+ * ends here so that nothing it started answers into the next test or after the file. With `abortAfterMs`,
+ * what still has not answered by then (a reply the server holds on a fake clock) is aborted.
+ */
+export async function requestsSettled(abortAfterMs?: number): Promise<void> {
+  const elapsed = stopwatch();
+  await nextTurn();
+  while (inFlight.size > 0) {
+    if (abortAfterMs !== undefined && elapsed() > abortAfterMs) {
+      for (const abort of inFlight.values()) abort.abort();
+    }
+    await Promise.race([Promise.allSettled([...inFlight.keys()]), pause(50)]);
+    await nextTurn();
+  }
+}
 
 export type LocalApi = {
   server: () => LocalServer;
@@ -17,7 +62,14 @@ export type LocalApi = {
   requests: (path?: string) => LoggedRequest[];
   /** Signs a fixture user in on the server and stores the token as the app does. */
   signIn: (userId?: number) => string;
+  /**
+   * The server holds its reply to the next request under `path` (with the fault's other fields, such as a
+   * status) until `release()`. `arrived()` waits until that request has reached the server.
+   */
+  hold: (path: string, fault?: Omit<Fault, 'path' | 'times' | 'until'>) => HeldReply;
 };
+
+export type HeldReply = { arrived: () => Promise<void>; release: () => void };
 
 /** Starts a local server for the file, points the app's client at it and resets both before each test. */
 export function setupLocalApi(): LocalApi {
@@ -28,12 +80,21 @@ export function setupLocalApi(): LocalApi {
   beforeAll(async () => {
     server = await startLocalServer({ port: 0, quiet: true });
     apiInstance.defaults.baseURL = server.apiBaseUrl;
-    apiInstance.defaults.adapter = nodeAxios.getAdapter('http');
+    apiInstance.defaults.adapter = countingAdapter();
   });
+
+  const releases: (() => void)[] = [];
 
   beforeEach(() => {
     server?.state.reset();
     storage.clearAll();
+  });
+
+  // Each test awaits what it sent; a reply the server still holds after a while is aborted.
+  afterEach(async () => {
+    // A reply a test held and never let go is let go here, so that its request ends with the test.
+    releases.splice(0).forEach((release) => release());
+    await requestsSettled(5000);
   });
 
   afterAll(async () => {
@@ -47,14 +108,26 @@ export function setupLocalApi(): LocalApi {
     return server;
   };
 
+  const requests = (path?: string) =>
+    current().state.requests.filter((r) => !path || r.path === path || r.path.startsWith(`${path}/`));
+
   return {
     server: current,
-    requests: (path) =>
-      current().state.requests.filter((r) => !path || r.path === path || r.path.startsWith(`${path}/`)),
+    requests,
     signIn: (userId = 1) => {
       const token = current().state.issueToken(userId);
       storage.set('access_token', token);
       return token;
+    },
+    hold: (path, fault = {}) => {
+      let release = () => undefined as void;
+      const until = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      releases.push(release);
+      const before = requests(path).length;
+      current().state.faults.push({ ...fault, path, until, times: 1 });
+      return { arrived: () => waitUntil(() => requests(path).length > before, `a request to ${path}`), release };
     },
   };
 }

@@ -1,8 +1,71 @@
-/** Waits until the condition holds, checking every few milliseconds; fails the test after `timeoutMs`. */
-export async function waitUntil(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+// Waits of the tests. A wait ends when its condition holds, however long the machine takes to get there;
+// its deadline only catches a hang, and a wait that hits it, or that a test's own limit cuts short, fails
+// with the name of what it was waiting for.
+
+/** How long one wait may last before it counts as a hang; the test limit in jest.config.js is longer. */
+export const WAIT_LIMIT_MS = 30_000;
+
+// Taken before any test fakes the clock: a wait on the fake clock would never end.
+const realSetTimeout = setTimeout;
+const realPerformanceNow = performance.now.bind(performance);
+
+/** A real-time pause that fake timers do not stop. */
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
+}
+
+/** Milliseconds since this was called, on the real clock. */
+export function stopwatch(): () => number {
+  const started = realPerformanceNow();
+  return () => realPerformanceNow() - started;
+}
+
+/** The waits under way, shared by every copy of this module in a test file (jest.isolateModules makes copies). */
+const underWay: Set<string> = ((globalThis as { __testWaits?: Set<string> }).__testWaits ??= new Set());
+
+/** The waits still under way, forgotten once read; the after-each hook of the jest setup fails on them. */
+export function takeUnfinishedWaits(): string[] {
+  const names = [...underWay];
+  underWay.clear();
+  return names;
+}
+
+/** What a condition checks, from its source: `() => api.requests('/x').length === 1`. */
+function nameOf(condition: () => unknown): string {
+  return condition.toString().replace(/\s+/g, ' ').slice(0, 200);
+}
+
+async function poll(what: string, tryOnce: () => unknown): Promise<void> {
+  const elapsed = stopwatch();
+  underWay.add(what);
+  try {
+    for (;;) {
+      const failure = tryOnce();
+      if (failure === undefined) return;
+      if (elapsed() > WAIT_LIMIT_MS) {
+        const detail = failure instanceof Error ? `\n${failure.message}` : '';
+        throw new Error(`waited ${WAIT_LIMIT_MS / 1000} s for ${what}${detail}`);
+      }
+      await pause(5);
+    }
+  } finally {
+    underWay.delete(what);
   }
+}
+
+/** Waits until the condition holds; `what` names it in a failure (the condition's source by default). */
+export function waitUntil(condition: () => boolean, what = nameOf(condition)): Promise<void> {
+  return poll(what, () => (condition() ? undefined : false));
+}
+
+/** Waits until `check` stops throwing; a failure names the check and gives its last error. */
+export function eventually(check: () => void, what = nameOf(check)): Promise<void> {
+  return poll(what, () => {
+    try {
+      check();
+      return undefined;
+    } catch (error) {
+      return error;
+    }
+  });
 }

@@ -47,7 +47,7 @@ function sentKeys(): string[] {
   return api.requests('/focus/sync').map((r) => (r.body as { client_key: string }).client_key);
 }
 
-function armFault(fault: { status?: number; delayMs?: number; drop?: boolean; times?: number }): void {
+function armFault(fault: { status?: number; drop?: boolean; times?: number }): void {
   api.server().state.faults.push({ path: '/focus/sync', times: 1, ...fault });
 }
 
@@ -155,11 +155,12 @@ describe('sending', () => {
 
   test('a result saved while an older one is on its way stays after the older one is accepted', async () => {
     signInAs(api);
-    armFault({ delayMs: 150 });
+    const reply = api.hold('/focus/sync');
     saveFocusSyncPendingFromLock(lock({ planId: 'once_1' }), 'SUCCESS', T0 + 25 * MINUTE);
     const first = flushFocusSyncPending();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await reply.arrived();
     saveFocusSyncPendingFromLock(lock({ planId: 'once_2' }), 'SUCCESS', T0 + 26 * MINUTE);
+    reply.release();
 
     // The flush that was under way goes on to send the newer result as well.
     await expect(first).resolves.toBe(true);
@@ -219,15 +220,16 @@ describe('sending', () => {
 
   test('a request made while a result is on its way goes out without waiting for that send', async () => {
     signInAs(api);
-    armFault({ delayMs: 400 });
+    const reply = api.hold('/focus/sync');
     saveFocusSyncPendingFromLock(lock(), 'SUCCESS', T0 + 25 * MINUTE);
     const sending = flushFocusSyncPending();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await reply.arrived();
 
     await apiClient.get('/record/statis');
     expect(api.requests().map((r) => r.path).slice(-2)).toEqual(['/focus/sync', '/record/statis']);
     // The request came back while the result was still on its way.
     expect(hasFocusSyncPending()).toBe(true);
+    reply.release();
     await expect(sending).resolves.toBe(true);
     expect(sentKeys()).toEqual(['solo_plan_once_1']);
   });

@@ -99,12 +99,13 @@ describe('the manual sync', () => {
   test('a sign-out during the sync stops it, and the sign-out clears after it', async () => {
     signInDevice(api, 1);
     seedSession();
-    api.server().state.faults.push({ path: '/duo/scheduled/list', delayMs: 200, times: 1 });
+    const reply = api.hold('/duo/scheduled/list');
 
     const cleared = jest.spyOn(guards, 'clearAllScheduledGuardOnLogout');
     const sync = syncScheduledGuardsManually();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await reply.arrived();
     const signOut = useUserStore.getState().logout();
+    reply.release();
 
     expect(await sync).toEqual({ ok: false, message: '登录态已变更，已中止屏时策略同步' });
     await signOut;

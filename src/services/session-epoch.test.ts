@@ -12,7 +12,7 @@ import * as guards from '@/focus/scheduled-guards';
 
 import { createFocusRecord } from '../../local-server/routes/record';
 import { DEMO_PASSWORD } from '../../local-server/state';
-import { setupLocalApi } from '../../test/local-api';
+import { requestsSettled, setupLocalApi } from '../../test/local-api';
 import { seedScheduledSession } from '../../test/server-sessions';
 import { resetSessionStores } from '../../test/session-device';
 import { waitUntil } from '../../test/wait-until';
@@ -182,13 +182,16 @@ async function restoreAsDemo(): Promise<void> {
 }
 
 describe.each(cases)('$name answered after sign-out', ({ path, seed, start, nothingOfA }) => {
+  /** Starts the request and signs out while the server holds its reply, which comes during the sign-out. */
   async function sendLate(): Promise<Promise<unknown>> {
     await restoreAsDemo();
     await seed?.();
-    api.server().state.faults.push({ path, delayMs: DELAY_MS, times: 1 });
+    const reply = api.hold(path);
     const late = start();
-    await waitUntil(() => requestsTo(path).length === 1);
-    await useUserStore.getState().logout();
+    await reply.arrived();
+    const signOut = useUserStore.getState().logout();
+    reply.release();
+    await signOut;
     return late;
   }
 
@@ -248,7 +251,7 @@ describe('sign-in and sign-out', () => {
     const signIn = signInWithEmail(PARTNER.email);
     // The sign-in reply has arrived, but its session starts only once the wipe is done.
     await waitUntil(() => requestsTo('/user/login').length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await requestsSettled();
     expect(storage.getString('access_token')).toBeUndefined();
 
     releaseCleanup();

@@ -90,10 +90,11 @@ describe('fetchOne', () => {
 
   it('hands nobody a message that answers after a sign-out', async () => {
     api.signIn();
-    api.server().state.faults.push({ path: '/inbox/2', delayMs: 300, times: 1 });
+    const reply = api.hold('/inbox/2');
     const pending = inbox().fetchOne('2');
-    await eventually(() => expect(api.requests('/inbox/2')).toHaveLength(1));
+    await reply.arrived();
     beginSessionEpoch();
+    reply.release();
     await expect(pending).resolves.toBeNull();
     expect(inbox().items).toEqual([]);
   });

@@ -127,18 +127,22 @@ describe('detail, ranking and live board', () => {
   test('a ranking or board that answers after a newer ask of the same kind is dropped', async () => {
     joinPublicAsDemo();
     await useOrgStore.getState().getRank(PARTNER_ORG_ID);
-    api.server().state.faults.push({ path: `/org/${PARTNER_ORG_ID}/rank`, delayMs: 300, times: 1 });
-    api.server().state.faults.push({ path: `/org/${PARTNER_ORG_ID}/live`, delayMs: 300, times: 1 });
+    const todayReply = api.hold(`/org/${PARTNER_ORG_ID}/rank`);
     const store = useOrgStore.getState();
     // The user turns to the week while today's ranking is on its way, then opens another organisation.
     const today = store.getRank(PARTNER_ORG_ID, 'today');
+    await todayReply.arrived();
     const week = await store.getRank(PARTNER_ORG_ID, 'week');
     expect(useOrgStore.getState().rank).toEqual(week.data);
+    todayReply.release();
     await today;
     expect(useOrgStore.getState().rank).toEqual(week.data);
 
+    const partnerReply = api.hold(`/org/${PARTNER_ORG_ID}/live`);
     const partnerLive = store.getLive(PARTNER_ORG_ID);
+    await partnerReply.arrived();
     const publicLive = await store.getLive(PUBLIC_ORG_ID);
+    partnerReply.release();
     await partnerLive;
     expect(useOrgStore.getState().live).toEqual({ duo_active: [], solo_active: [], ...(publicLive.data as object) });
   });

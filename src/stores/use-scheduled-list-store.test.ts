@@ -284,11 +284,12 @@ describe('a covenant cancelled while its push was missed', () => {
   test('overlapping loads clean up once, after the latest of them', async () => {
     signInDevice(api, 1);
     seedScheduledSession(api, { session_id: '41' });
-    api.server().state.faults.push({ path: '/duo/scheduled/list', delayMs: 150, times: 1 });
+    const reply = api.hold('/duo/scheduled/list');
 
     const older = list().loadAll();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await reply.arrived();
     await list().loadAll();
+    reply.release();
     await older;
 
     expect(callsOf('pruneSessionPlans')).toEqual([expect.objectContaining({ args: [JSON.stringify(['41'])] })]);

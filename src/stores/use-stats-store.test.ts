@@ -49,10 +49,13 @@ describe('reload', () => {
   });
 
   test('a quick switch to the month ends on the month, whatever the week replies do later', async () => {
-    api.server().state.faults.push({ path: '/duo/stats/summary', delayMs: 300, times: 1 });
+    const weekReply = api.hold('/duo/stats/summary');
     const week = stats().reload('week');
+    await weekReply.arrived();
     const month = stats().reload('month');
-    await Promise.all([week, month]);
+    await month;
+    weekReply.release();
+    await week;
     expect(stats().period).toBe('month');
     expect(stats().summary?.period).toBe('month');
   });

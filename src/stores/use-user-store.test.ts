@@ -180,10 +180,11 @@ describe('session across restarts', () => {
   test('a user record that arrives after the session changed is dropped', async () => {
     const first = api.server().state.issueToken(1);
     storage.set('access_token', first);
-    api.server().state.faults.push({ path: '/user/info/self', delayMs: 150, times: 1 });
+    const reply = api.hold('/user/info/self');
     const pending = useUserStore.getState().getInfo();
-    await waitUntil(() => requestsTo('/user/info/self').length === 1);
+    await reply.arrived();
     await useUserStore.getState().logout();
+    reply.release();
     await pending;
     expect(useUserStore.getState().uInfo).toBeNull();
     expect(storage.getString('user_info')).toBeUndefined();
@@ -208,12 +209,13 @@ describe('a 401 from the server', () => {
   test('to a token that has since been replaced clears nothing', async () => {
     const old = api.signIn(1);
     api.server().state.tokens.delete(old);
-    api.server().state.faults.push({ path: '/user/info/self', delayMs: 150, times: 1 });
+    const reply = api.hold('/user/info/self');
     const stale = useUserStore.getState().getInfo();
-    await waitUntil(() => requestsTo('/user/info/self').length === 1);
+    await reply.arrived();
 
     await signInDemo(PARTNER_EMAIL);
     const current = storage.getString('access_token');
+    reply.release();
     await stale;
     expect(requestsTo('/user/info/self')[0]?.headers.authorization).toBe(`Bearer ${old}`);
     expect(storage.getString('access_token')).toBe(current);

@@ -166,7 +166,7 @@ describe('joining by code', () => {
     fireEvent.changeText(screen.getByPlaceholderText('我的任务名称（可选）'), '   ');
     press('确认加入并开始');
 
-    await eventually(() => expect(view.getPathname()).toBe('/'), 8000);
+    await eventually(() => expect(view.getPathname()).toBe('/'));
     expect(api.requests('/duo/instant/join')[0]?.body).toEqual({ token, app_count: 1 });
     expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` });
   });

@@ -81,8 +81,8 @@ describe('the online match', () => {
     jest.useRealTimers();
     expect(screen.getByText('一起读书')).toBeTruthy();
 
-    await eventually(() => expect(api.requests(`/duo/instant/${sessionId}/online-match`)).toHaveLength(1), 5000);
-    await eventually(() => expect(view.getPathname()).toBe('/duo/wait'), 15000);
+    await eventually(() => expect(api.requests(`/duo/instant/${sessionId}/online-match`)).toHaveLength(1));
+    await eventually(() => expect(view.getPathname()).toBe('/duo/wait'));
     expect(useDuoStore.getState().wait_session_id).toBe(sessionId);
   }, 30000);
 
@@ -92,9 +92,9 @@ describe('the online match', () => {
     const view = openMatch('/duo/match');
     jest.useRealTimers();
 
-    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${sessionId}` }), 8000);
-    await eventually(() => expect(useDuoStore.getState().wait_session_id).toBe(''), 5000);
-    await eventually(() => expect(view.getPathname()).toBe('/'), 5000);
+    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${sessionId}` }));
+    await eventually(() => expect(useDuoStore.getState().wait_session_id).toBe(''));
+    await eventually(() => expect(view.getPathname()).toBe('/'));
   }, 30000);
 
   test('opened fresh with no wait it goes to the tabs root', async () => {

@@ -155,7 +155,7 @@ describe('the instant wait', () => {
     await tick(3);
     expect(sessionChecks()).toHaveLength(5);
     // The hung check answers with the server's expiry, and the countdown runs from it again.
-    await eventually(() => expect(screen.getByTestId('duo-wait-clock')).not.toHaveTextContent('0:00'), 3000);
+    await eventually(() => expect(screen.getByTestId('duo-wait-clock')).not.toHaveTextContent('0:00'));
   });
 
   test.each([
@@ -184,8 +184,8 @@ describe('the instant wait', () => {
     await asPartner(() => apiClient.post('/duo/instant/join', { token, app_count: 0 }));
     act(() => DeviceEventEmitter.emit(DUO_PUSH_EVENT, { extra: { type: 'duo_joined', session_id } }));
 
-    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }), 5000);
-    await eventually(() => expect(useDuoStore.getState().wait_session_id).toBe(''), 5000);
+    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }));
+    await eventually(() => expect(useDuoStore.getState().wait_session_id).toBe(''));
     await eventually(() => expect(view.getPathname()).toBe('/'));
     const endAt = instantSessions(api.server().state)[0]!.end_at!;
     expect(standIn.status().end_at! * 1000).toBeLessThanOrEqual(endAt + 60_000);
@@ -204,8 +204,8 @@ describe('the instant wait', () => {
     await eventually(() => expect(toast).toHaveBeenCalledWith('互督已开始，无法取消', 'info'));
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '取消邀请', confirmButtonText: '确认取消', destructive: true }));
     // The plan hand-over keeps its spacing from the first start's, so the lock comes a little later.
-    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }), 10000);
-    await eventually(() => expect(useDuoStore.getState().wait_session_id).toBe(''), 5000);
+    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }));
+    await eventually(() => expect(useDuoStore.getState().wait_session_id).toBe(''));
     await eventually(() => expect(view.getPathname()).toBe('/'));
   });
 

@@ -269,7 +269,7 @@ describe('a lock start through the dialog', () => {
     standIn.setPermissions({ overlay: true });
     await returnToApp();
     // The pair's plan goes to the native side twice, 2 s apart.
-    await waitFor(() => expect(start.settled()).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(start.settled()).toBe(true));
     expect(start.value()).toBe(true);
     expect(useRecordStore.getState().record_id).toBe('r7');
     expect(storage.getString('record_id')).toBe('r7');

@@ -450,7 +450,7 @@ describe('the pair-wait passes of the home', () => {
     signInAs(api, 1);
     act(() => void DeviceEventEmitter.emit(DUO_PUSH_EVENT, { extra: { type: 'duo_joined', session_id } }));
 
-    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }), 5000);
+    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }));
     await screen.findByText('共同专注中');
     expect(screen.queryByText('等待搭子加入')).toBeNull();
     expect(screen.queryByText('岑禾')).toBeNull();

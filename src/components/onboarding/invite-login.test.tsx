@@ -81,7 +81,7 @@ describe('the skip link', () => {
     await screen.findByText('邮箱注册');
     expect(screen.queryByText('去专注')).toBeNull();
     await waitFor(() => expect(flagsAsked()).toBe(1));
-    expect(await screen.findByText('去专注', {}, { timeout: 3000 })).toBeOnTheScreen();
+    expect(await screen.findByText('去专注')).toBeOnTheScreen();
 
     act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 400 } }));
     expect(screen.queryByText('去专注')).toBeNull();

@@ -32,7 +32,6 @@ const api = setupLocalApi();
 const standIn = setupFocusLockStandIn();
 const capture = jest.fn();
 const analytics = { capture, identify: jest.fn(), reset: jest.fn() } as unknown as AnalyticsClient;
-const LONG = { timeout: 4000 };
 
 const stub = () => null;
 const ROUTES = {
@@ -88,10 +87,10 @@ function storeProgress(record: Record<string, unknown>) {
   storage.setObject(ONBOARDING_PROGRESS_KEY, { ...record, updated_at: Date.now() });
 }
 
-const stepShown = (position: number, of: number) => screen.findByLabelText(`第 ${position} 步，共 ${of} 步`, {}, LONG);
+const stepShown = (position: number, of: number) => screen.findByLabelText(`第 ${position} 步，共 ${of} 步`);
 
 async function press(text: string) {
-  await userEvent.press(await screen.findByText(text, {}, LONG));
+  await userEvent.press(await screen.findByText(text));
 }
 
 const pressBack = () => userEvent.press(screen.getByRole('button', { name: '返回' }));

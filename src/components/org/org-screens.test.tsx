@@ -351,7 +351,7 @@ describe('a first class load that brings no reply', () => {
     api.server().state.faults.push({ path: `${DETAIL}/classroom/active`, status: 503, times: 2 });
     const view = renderRouter(ROUTES, { initialUrl: '/org/join' });
     await act(async () => router.push(path));
-    await waitFor(() => expect(toasts.texts()).toContain('服务暂不可用'), { timeout: 5000 });
+    await waitFor(() => expect(toasts.texts()).toContain('服务暂不可用'));
     await waitFor(() => expect(view.getPathname()).toBe('/org/join'));
   });
 });

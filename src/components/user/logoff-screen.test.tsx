@@ -159,7 +159,7 @@ describe('the log-off page', () => {
     expect(screen.queryByText('最后确认')).toBeNull();
     expect(storage.getBoolean('onboarding_completed')).toBe(true);
 
-    await waitFor(() => expect(jest.mocked(reloadApp)).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await waitFor(() => expect(jest.mocked(reloadApp)).toHaveBeenCalledTimes(1));
     expect(reloadedAfter).toBeGreaterThanOrEqual(1000);
     expect(tokenAtReload).toBeUndefined();
     expect(api.server().state.users.some((u) => u.id === 1)).toBe(false);
@@ -180,7 +180,7 @@ describe('the log-off page', () => {
     const view = await openLogoff();
     fireEvent.changeText(await openFinalDialog(), '确认注销');
     await userEvent.press(confirmButton());
-    await waitFor(() => expect(view.getPathname()).toBe('/'), { timeout: 3000 });
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
     expect(useUserStore.getState().uInfo).toBeNull();
     expect(console.warn).toHaveBeenCalledWith('[Logoff] 重载应用失败，回退到首页路由', expect.anything());
   });
