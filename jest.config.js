@@ -4,7 +4,7 @@ module.exports = {
   preset: 'jest-expo/android',
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/jest-setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/jest-after-env.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest-end-of-test.ts', '<rootDir>/test/jest-after-env.ts'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|nitro-core|posthog-react-native|@posthog))',
     '/node_modules/react-native-reanimated/plugin/',

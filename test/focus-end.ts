@@ -7,7 +7,8 @@ import { useUserStore } from '@/stores/use-user-store';
 import { refreshNativeFocusStatus, stopFocusTimer } from '@/focus/native-focus-sync';
 
 import { focusLockStandIn } from './focus-lock-stand-in';
-import { requestsSettled, type LocalApi } from './local-api';
+import { type LocalApi } from './local-api';
+import { requestsSettled } from './requests-in-flight';
 import { eventually, pause } from './wait-until';
 
 export { eventually };

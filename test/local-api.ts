@@ -1,60 +1,17 @@
-import { type AxiosAdapter, type AxiosResponse } from 'axios';
+import { type AxiosAdapter } from 'axios';
 
 import { apiInstance } from '@/services/api-client';
 import { storage } from '@/services/storage';
 
 import { startLocalServer, type LocalServer } from '../local-server/server';
 import { type Fault, type LoggedRequest } from '../local-server/state';
-import { pause, stopwatch, waitUntil } from './wait-until';
+import { trackHeldReply, trackRequest } from './requests-in-flight';
+import { waitUntil } from './wait-until';
 
 // Under jest-expo axios resolves its browser build, whose fetch sends nothing; the node build's
 // http adapter talks to the local server over a real loopback socket instead.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the node build has no typed entry of its own
 const nodeAxios = require('axios/dist/node/axios.cjs') as { getAdapter: (name: string) => AxiosAdapter };
-
-// The client's requests that have not answered yet, each with a way to abort it.
-const inFlight = new Map<Promise<AxiosResponse>, AbortController>();
-
-/** The node http adapter, keeping count of the requests under way. */
-function countingAdapter(): AxiosAdapter {
-  const http = nodeAxios.getAdapter('http');
-  return (config) => {
-    const abort = new AbortController();
-    const given = config.signal as AbortSignal | undefined;
-    given?.addEventListener?.('abort', () => abort.abort(given.reason));
-    if (given?.aborted) abort.abort(given.reason);
-    const request = http({ ...config, signal: abort.signal });
-    inFlight.set(request, abort);
-    const forget = () => inFlight.delete(request);
-    request.then(forget, forget);
-    return request;
-  };
-}
-
-/** How many of the client's requests to the local server have not answered yet. */
-export function requestsInFlight(): number {
-  return inFlight.size;
-}
-
-/** A macrotask on the real clock: the replies that came in get handled and what they start is sent. */
-const nextTurn = () => pause(0);
-
-/**
- * Waits until the client has no request left under way, including the ones that replies start. A test
- * ends here so that nothing it started answers into the next test or after the file. With `abortAfterMs`,
- * what still has not answered by then (a reply the server holds on a fake clock) is aborted.
- */
-export async function requestsSettled(abortAfterMs?: number): Promise<void> {
-  const elapsed = stopwatch();
-  await nextTurn();
-  while (inFlight.size > 0) {
-    if (abortAfterMs !== undefined && elapsed() > abortAfterMs) {
-      for (const abort of inFlight.values()) abort.abort();
-    }
-    await Promise.race([Promise.allSettled([...inFlight.keys()]), pause(50)]);
-    await nextTurn();
-  }
-}
 
 export type LocalApi = {
   server: () => LocalServer;
@@ -71,6 +28,20 @@ export type LocalApi = {
 
 export type HeldReply = { arrived: () => Promise<void>; release: () => void };
 
+/** The node http adapter, keeping count of the requests under way. */
+function countingAdapter(): AxiosAdapter {
+  const http = nodeAxios.getAdapter('http');
+  return (config) => {
+    const abort = new AbortController();
+    const given = config.signal as AbortSignal | undefined;
+    given?.addEventListener?.('abort', () => abort.abort(given.reason));
+    if (given?.aborted) abort.abort(given.reason);
+    const request = http({ ...config, signal: abort.signal });
+    trackRequest(request, abort);
+    return request;
+  };
+}
+
 /** Starts a local server for the file, points the app's client at it and resets both before each test. */
 export function setupLocalApi(): LocalApi {
   let server: LocalServer | undefined;
@@ -83,20 +54,12 @@ export function setupLocalApi(): LocalApi {
     apiInstance.defaults.adapter = countingAdapter();
   });
 
-  const releases: (() => void)[] = [];
-
   beforeEach(() => {
     server?.state.reset();
     storage.clearAll();
   });
 
   // Each test awaits what it sent; a reply the server still holds after a while is aborted.
-  afterEach(async () => {
-    // A reply a test held and never let go is let go here, so that its request ends with the test.
-    releases.splice(0).forEach((release) => release());
-    await requestsSettled(5000);
-  });
-
   afterAll(async () => {
     apiInstance.defaults.baseURL = originalBase;
     apiInstance.defaults.adapter = originalAdapter;
@@ -124,10 +87,9 @@ export function setupLocalApi(): LocalApi {
       const until = new Promise<void>((resolve) => {
         release = resolve;
       });
-      releases.push(release);
       const before = requests(path).length;
       current().state.faults.push({ ...fault, path, until, times: 1 });
-      return { arrived: () => waitUntil(() => requests(path).length > before, `a request to ${path}`), release };
+      return { arrived: () => waitUntil(() => requests(path).length > before, `a request to ${path}`), release: trackHeldReply(release) };
     },
   };
 }

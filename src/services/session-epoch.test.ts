@@ -12,7 +12,8 @@ import * as guards from '@/focus/scheduled-guards';
 
 import { createFocusRecord } from '../../local-server/routes/record';
 import { DEMO_PASSWORD } from '../../local-server/state';
-import { requestsSettled, setupLocalApi } from '../../test/local-api';
+import { setupLocalApi } from '../../test/local-api';
+import { requestsSettled } from '../../test/requests-in-flight';
 import { seedScheduledSession } from '../../test/server-sessions';
 import { resetSessionStores } from '../../test/session-device';
 import { waitUntil } from '../../test/wait-until';
