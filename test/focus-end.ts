@@ -6,8 +6,8 @@ import { useRecordStore } from '@/stores/use-record-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { refreshNativeFocusStatus, stopFocusTimer } from '@/focus/native-focus-sync';
 
-import { focusLockStandIn } from './focus-lock-stand-in';
-import { type LocalApi } from './local-api';
+import { focusLockStandIn, setupFocusLockStandIn } from './focus-lock-stand-in';
+import { setupLocalApi, type LocalApi } from './local-api';
 import { requestsSettled } from './requests-in-flight';
 import { eventually, pause } from './wait-until';
 
@@ -94,4 +94,29 @@ export function slowNextNativeCall(method: keyof FocusLockNativeModule, ms: numb
     if (wait) await new Promise((resolve) => setTimeout(resolve, ms));
     return answer;
   };
+}
+
+/**
+ * The set-up of a test of the engine or of a screen on it: the local server and the FocusLock stand-in
+ * for the file, granted unless `grant` is false; before each test fresh focus stores and the console lines
+ * in `quiet` silenced; after it the work it started run out, then real timers, mocks and the stores back.
+ */
+export function setupEngineTest({ quiet = [], grant = true }: { quiet?: ('log' | 'warn')[]; grant?: boolean } = {}): {
+  api: LocalApi;
+  standIn: typeof focusLockStandIn;
+} {
+  const api = setupLocalApi();
+  const standIn = setupFocusLockStandIn();
+  beforeEach(() => {
+    resetFocusState();
+    if (grant) standIn.grant();
+    for (const method of quiet) jest.spyOn(console, method).mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    await settle();
+    resetFocusState();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return { api, standIn };
 }

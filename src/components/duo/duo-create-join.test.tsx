@@ -10,9 +10,7 @@ import { useDuoStore } from '@/stores/use-duo-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { getDismissedInviteToken } from '@/utils/duo-invite';
 
-import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../../test/local-api';
+import { eventually, fakeClockOnly, settle, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { loadIconFont } from '../../../test/render-ui';
 import { seedScheduledSession } from '../../../test/server-sessions';
 import CreateRoute from '../../routes/duo/create';
@@ -20,28 +18,16 @@ import JoinRoute from '../../routes/duo/join';
 
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['warn', 'log'] });
 const toast = jest.mocked(Toast);
 const NOW = new Date(2025, 5, 2, 9, 0, 0).getTime();
 
 beforeAll(loadIconFont);
 
 beforeEach(() => {
-  resetFocusState();
   useDuoStore.setState(useDuoStore.getInitialState(), true);
   useAppStore.setState({ android_selected_apps: [{ packageName: 'com.sample.reader', name: '阅读' }] });
   toast.mockReset();
-  standIn.grant();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await settle();
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 function open(url: string) {

@@ -10,34 +10,21 @@ import { useDuoStore } from '@/stores/use-duo-store';
 import { DUO_PUSH_EVENT } from '@/stores/use-push-store';
 
 import { instantSessions } from '../../../local-server/routes/duo-instant';
-import { eventually, resetFocusState, settle, signInAs } from '../../../test/focus-end';
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../../test/local-api';
+import { eventually, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { loadIconFont } from '../../../test/render-ui';
 import WaitRoute from '../../routes/duo/wait';
 
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['warn'] });
 const toast = jest.mocked(Toast);
 const NOW = new Date(2025, 5, 2, 9, 0, 0).getTime();
 
 beforeAll(loadIconFont);
 
 beforeEach(() => {
-  resetFocusState();
   useDuoStore.setState(useDuoStore.getInitialState(), true);
   toast.mockReset();
-  standIn.grant();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await settle();
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 // Only the clock and the screen's intervals are fake: sockets, the stand-in and navigation keep real timers.

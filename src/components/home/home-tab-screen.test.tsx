@@ -20,9 +20,7 @@ import HomeRoute from '@/routes/(tabs)/index';
 import { OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
 
 import { setupAppStateEvents } from '../../../test/app-state';
-import { eventually, resetFocusState, settle, signInAs } from '../../../test/focus-end';
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../../test/local-api';
+import { eventually, settle, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { loadIconFont } from '../../../test/render-ui';
 import { pageRoutes } from '../../../test/user-pages';
 
@@ -30,8 +28,7 @@ jest.mock('@/components/ui/toast-api', () => ({ ...jest.requireActual('@/compone
 // Reading the clipboard is the pair screens' work; here only when the tab asks for it matters.
 jest.mock('@/components/duo/invite-clipboard', () => ({ probeInviteClipboard: jest.fn(async () => undefined) }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['warn', 'log'] });
 const appState = setupAppStateEvents();
 const toast = jest.mocked(Toast);
 const probe = jest.mocked(probeInviteClipboard);
@@ -58,23 +55,12 @@ const ROUTES = pageRoutes({
 beforeAll(loadIconFont);
 
 beforeEach(async () => {
-  resetFocusState();
   useDuoStore.setState(useDuoStore.getInitialState(), true);
   useInboxStore.setState({ unreadCount: 0, importantCount: 0 });
   usePermisStore.setState({ pm_notify: false, pm_notify_checked: false });
   toast.mockReset();
   probe.mockClear();
-  standIn.grant();
   await asyncStore.removeItem('privacy_readed');
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await settle();
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const consent = () => asyncStore.setItem('privacy_readed', '1');

@@ -11,9 +11,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
 import { parseDuoSessionView } from '@/utils/session-parsers';
 
-import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../../test/local-api';
+import { eventually, fakeClockOnly, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { loadIconFont } from '../../../test/render-ui';
 import { seedScheduledSession } from '../../../test/server-sessions';
 import PlanDetailRoute from '../../routes/plans/detail';
@@ -21,8 +19,7 @@ import { planEditRefusal } from './plan-detail-page';
 
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api } = setupEngineTest({ quiet: ['log', 'warn'] });
 const toast = jest.mocked(Toast);
 // 2025-06-02 is a Monday.
 const at = (day: number, hour: number, minute = 0) => new Date(2025, 5, day, hour, minute);
@@ -30,21 +27,10 @@ const at = (day: number, hour: number, minute = 0) => new Date(2025, 5, day, hou
 beforeAll(loadIconFont);
 
 beforeEach(() => {
-  resetFocusState();
   useScheduledListStore.setState(useScheduledListStore.getInitialState(), true);
   useAppStore.setState({ android_selected_apps: [] });
   toast.mockReset();
-  standIn.grant();
   signInAs(api);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await settle();
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 async function openDetail(query = '?sessionId=41', now = at(2, 9)) {

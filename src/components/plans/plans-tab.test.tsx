@@ -9,35 +9,22 @@ import { useQuickTaskStore } from '@/stores/use-quick-task-store';
 import { parseTask } from '@/utils/quick-task';
 import { OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
 
-import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
+import { eventually, fakeClockOnly, settle, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { nextFrame } from '../../../test/frames';
-import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import PlansRoute from '../../routes/(tabs)/plans';
 
 // Only the toast text matters here; its host is the UI kit's.
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['log'] });
 const toast = jest.mocked(Toast);
 
 beforeAll(loadIconFont);
 
 beforeEach(() => {
-  resetFocusState();
   useQuickTaskStore.setState(useQuickTaskStore.getInitialState(), true);
   toast.mockReset();
-  standIn.grant();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await settle();
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 function openPlansTab() {

@@ -8,10 +8,8 @@ import { getDeviceInfo, type DeviceInfo } from '@/services/device';
 import { storage } from '@/services/storage';
 import { NEEDS_SCHEDULED_GUARD_SYNC_KEY, useScheduledListStore } from '@/stores/use-scheduled-list-store';
 
-import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
+import { eventually, fakeClockOnly, settle, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { setupAppStateEvents } from '../../../test/app-state';
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import { seedScheduledSession } from '../../../test/server-sessions';
 import PlanListRoute from '../../routes/plans/index';
@@ -22,8 +20,7 @@ jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 // The phone's maker decides the autostart guide; the tests give the app one phone after another.
 jest.mock('@/services/device', () => ({ ...jest.requireActual('@/services/device'), getDeviceInfo: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['log', 'warn'], grant: false });
 const appState = setupAppStateEvents();
 const toast = jest.mocked(Toast);
 const device = jest.mocked(getDeviceInfo);
@@ -35,19 +32,9 @@ function phone(brand: string | null, manufacturer: string | null = null): Device
 beforeAll(loadIconFont);
 
 beforeEach(() => {
-  resetFocusState();
   useScheduledListStore.setState(useScheduledListStore.getInitialState(), true);
   toast.mockReset();
   device.mockReturnValue(phone('samsung', 'samsung'));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await settle();
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 test.each([

@@ -10,9 +10,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { NEEDS_SCHEDULED_GUARD_SYNC_KEY, useScheduledListStore } from '@/stores/use-scheduled-list-store';
 import { parseDuoSessionView, type DuoSessionView } from '@/utils/session-parsers';
 
-import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../../test/local-api';
+import { eventually, fakeClockOnly, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { loadIconFont } from '../../../test/render-ui';
 import { seedScheduledSession } from '../../../test/server-sessions';
 import PlansTabRoute from '../../routes/(tabs)/plans';
@@ -22,8 +20,7 @@ import { TaskArea } from './task-area';
 
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['log', 'warn'] });
 const toast = jest.mocked(Toast);
 // A Monday, 09:00 local time.
 const MONDAY_NINE = new Date(2025, 5, 2, 9, 0, 0).getTime();
@@ -31,20 +28,9 @@ const MONDAY_NINE = new Date(2025, 5, 2, 9, 0, 0).getTime();
 beforeAll(loadIconFont);
 
 beforeEach(() => {
-  resetFocusState();
   useScheduledListStore.setState(useScheduledListStore.getInitialState(), true);
   useAppStore.setState({ android_selected_apps: [] });
   toast.mockReset();
-  standIn.grant();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await settle();
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 function openTab(initialUrl = '/plans') {
