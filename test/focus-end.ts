@@ -18,27 +18,30 @@ export { eventually };
 
 export const MINUTE = 60_000;
 
+// What stays real whenever these tests fake a timer: stand-in events, HTTP sockets and navigation run on it.
+const ALWAYS_REAL = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
 /** Fakes only the clock: stand-in events, HTTP sockets and the client's timers keep running for real. */
 export function fakeClockOnly(now: number): void {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  jest.useFakeTimers({ now, doNotFake: [...ALWAYS_REAL, 'setInterval', 'clearInterval'] });
+}
+
+/** Fakes a screen's one-second intervals, and the clock from `now` when given; timeouts stay real. */
+export function fakeIntervals(now?: number): void {
+  jest.useFakeTimers(now === undefined ? { doNotFake: [...ALWAYS_REAL, 'Date'] } : { now, doNotFake: [...ALWAYS_REAL] });
 }
 
 export function signInAs(api: LocalApi, userId = 1): string {

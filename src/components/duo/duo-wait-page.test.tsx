@@ -10,7 +10,7 @@ import { useDuoStore } from '@/stores/use-duo-store';
 import { DUO_PUSH_EVENT } from '@/stores/use-push-store';
 
 import { instantSessions } from '../../../local-server/routes/duo-instant';
-import { eventually, setupEngineTest, signInAs } from '../../../test/focus-end';
+import { eventually, fakeIntervals, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { loadIconFont } from '../../../test/render-ui';
 import WaitRoute from '../../routes/duo/wait';
 
@@ -27,27 +27,6 @@ beforeEach(() => {
   toast.mockReset();
 });
 
-// Only the clock and the screen's intervals are fake: sockets, the stand-in and navigation keep real timers.
-function fakeTicksAndClock(now: number): void {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
-
 /** The screen opens from a home page, as it does after the create screen. */
 function openWait() {
   const view = renderRouter(
@@ -59,7 +38,7 @@ function openWait() {
     },
     { initialUrl: '/' },
   );
-  fakeTicksAndClock(NOW);
+  fakeIntervals(NOW);
   act(() => router.push('/duo/wait'));
   return view;
 }

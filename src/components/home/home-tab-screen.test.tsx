@@ -20,7 +20,7 @@ import HomeRoute from '@/routes/(tabs)/index';
 import { OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
 
 import { setupAppStateEvents } from '../../../test/app-state';
-import { eventually, settle, setupEngineTest, signInAs } from '../../../test/focus-end';
+import { eventually, fakeIntervals, settle, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { loadIconFont } from '../../../test/render-ui';
 import { pageRoutes } from '../../../test/user-pages';
 
@@ -65,31 +65,11 @@ beforeEach(async () => {
 
 const consent = () => asyncStore.setItem('privacy_readed', '1');
 
-// Only the home's one-second timers are fake in the poll tests: sockets, the stand-in and navigation keep
-// real timers.
-const INTERVALS_ONLY = {
-  doNotFake: [
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setTimeout',
-    'clearTimeout',
-    'Date',
-  ],
-} as const;
-
 /** The router fakes every timer as it renders: the tab opens once the test's own timers are in place. */
 function openHome(timers: 'real' | 'intervals' = 'real') {
   const view = renderRouter({ ...ROUTES, boot: named('启动') }, { initialUrl: '/boot' });
   if (timers === 'real') jest.useRealTimers();
-  else jest.useFakeTimers(INTERVALS_ONLY as never);
+  else fakeIntervals();
   act(() => router.replace('/'));
   return view;
 }
