@@ -4,17 +4,14 @@ import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { getPendingQuickStart, PENDING_QUICK_START_KEY, type QuickStartRequest } from '@/utils/quick-start';
 
-import { fakeClockOnly, MINUTE, resetFocusState, settle } from '../../test/focus-end';
+import { fakeClockOnly, MINUTE, settle, setupEngineTest } from '../../test/focus-end';
 import * as permissions from './permissions';
-import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../test/local-api';
 import { cancelPendingQuickStart, reconcilePendingQuickStart, schedulePendingQuickStart } from './delayed-quick-start';
 
 // Only the toast text matters here; its host is the UI kit's.
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['log'] });
 const toast = jest.mocked(Toast);
 const analytics = { capture: jest.fn(), identify: jest.fn(), reset: jest.fn() };
 const MONDAY_NINE = new Date(2025, 5, 2, 9, 0, 0).getTime();
@@ -59,22 +56,13 @@ function leftBehind() {
 const NOTHING_LEFT = { oncePlans: 0, timerMode: '', pending: null, flag: false };
 
 beforeEach(() => {
-  resetFocusState();
   toast.mockReset();
   analytics.capture.mockReset();
   setGlobalPostHogInstance(analytics);
   fakeClockOnly(MONDAY_NINE);
-  standIn.grant();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  await settle();
-  setGlobalPostHogInstance(null);
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => setGlobalPostHogInstance(null));
 
 describe('scheduling a delayed start', () => {
   test('stores the record, arms the native start, and reports nothing yet', async () => {

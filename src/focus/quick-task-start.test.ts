@@ -7,9 +7,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { PENDING_QUICK_START_KEY } from '@/utils/quick-start';
 import { parseTask, type QuickTask } from '@/utils/quick-task';
 
-import { fakeClockOnly, resetFocusState, settle, signInAs } from '../../test/focus-end';
-import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../test/local-api';
+import { fakeClockOnly, setupEngineTest, signInAs } from '../../test/focus-end';
 import { GUEST_SOLO_FOCUS_USED_KEY } from './guest-solo-gate';
 import { startQuickTask } from './quick-task-start';
 
@@ -20,8 +18,7 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canDismiss: () => false, canGoBack: () => false },
 }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['log'] });
 const toast = jest.mocked(Toast);
 const MONDAY_NINE = new Date(2025, 5, 2, 9, 0, 0).getTime();
 
@@ -32,23 +29,14 @@ function task(fields: Record<string, unknown> = {}): QuickTask {
 const nativeStarts = () => standIn.calls().filter((call) => call.method === 'startAppLimits');
 
 beforeEach(() => {
-  resetFocusState();
   toast.mockReset();
   jest.mocked(router.push).mockReset();
   setGlobalPostHogInstance({ capture: jest.fn(), identify: jest.fn(), reset: jest.fn() });
   fakeClockOnly(MONDAY_NINE);
   storage.set('device_id', 'device_1');
-  standIn.grant();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  await settle();
-  setGlobalPostHogInstance(null);
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => setGlobalPostHogInstance(null));
 
 describe('starting a quick task', () => {
   test('a guest whose one solo focus is used goes to sign-in and nothing starts', async () => {

@@ -5,16 +5,13 @@ import { useAppStore } from '@/stores/use-app-store';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { type CusPlan } from '@/utils/scheduled-rules';
 
-import { fakeClockOnly, resetFocusState, settle } from '../../test/focus-end';
-import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../test/local-api';
+import { fakeClockOnly, settle, setupEngineTest } from '../../test/focus-end';
 import { executeSoloQuickStart } from './solo-quick-start';
 
 // Only the toast text matters here; its host is the UI kit's.
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['log'], grant: false });
 const toast = jest.mocked(Toast);
 const analytics = { capture: jest.fn(), identify: jest.fn(), reset: jest.fn() };
 const MONDAY_NINE = new Date(2025, 5, 2, 9, 0, 0).getTime();
@@ -32,22 +29,14 @@ async function startReports(): Promise<Record<string, unknown>[]> {
 }
 
 beforeEach(() => {
-  resetFocusState();
   useAppStore.setState({ android_selected_apps: [{ packageName: 'com.sample.reader', name: '阅读' }] });
   toast.mockReset();
   setGlobalPostHogInstance(analytics);
   fakeClockOnly(MONDAY_NINE);
   storage.set('device_id', 'device_1');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  await settle();
-  setGlobalPostHogInstance(null);
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => setGlobalPostHogInstance(null));
 
 describe('a solo quick start now', () => {
   test('records a once plan of the chosen apps, starts the lock and reports it', async () => {

@@ -3,29 +3,17 @@ import { apiClient } from '@/services/api-client';
 import { useDuoStore } from '@/stores/use-duo-store';
 
 import { instantSessions } from '../../../local-server/routes/duo-instant';
-import { eventually, resetFocusState, settle, signInAs } from '../../../test/focus-end';
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../../test/local-api';
+import { eventually, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { reconcileDuoWait } from './duo-wait';
 
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['warn'] });
 const toast = jest.mocked(Toast);
 
 beforeEach(() => {
-  resetFocusState();
   useDuoStore.setState(useDuoStore.getInitialState(), true);
   toast.mockReset();
-  standIn.grant();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await settle();
-  resetFocusState();
-  jest.restoreAllMocks();
 });
 
 const sessionGets = () => api.requests('/duo/session').filter((request) => request.method === 'GET');

@@ -12,10 +12,8 @@ import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
 import { clockText } from '@/utils/plan-form';
 import { parseDuoSessionView } from '@/utils/session-parsers';
 
-import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
+import { eventually, fakeClockOnly, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { nextFrame } from '../../../test/frames';
-import { setupLocalApi } from '../../../test/local-api';
 import { loadIconFont } from '../../../test/render-ui';
 import { seedScheduledSession } from '../../../test/server-sessions';
 import PlanAddRoute from '../../routes/plans/add';
@@ -24,8 +22,7 @@ import { initialPlanForm } from './plan-form-state';
 // Only the toast text matters here; its host is the UI kit's.
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['log', 'warn'] });
 const toast = jest.mocked(Toast);
 const analytics = { capture: jest.fn(), identify: jest.fn(), reset: jest.fn() };
 // A Monday, 09:00 local time.
@@ -36,25 +33,15 @@ const STUDY = '?presetName=学习&presetStart=19:30&presetEnd=22:00&presetRepeat
 beforeAll(loadIconFont);
 
 beforeEach(() => {
-  resetFocusState();
   useScheduledListStore.setState(useScheduledListStore.getInitialState(), true);
   useAppStore.setState({ android_selected_apps: [{ packageName: 'com.sample.reader', name: '阅读' }], ios_all_apps: [] });
   toast.mockReset();
   analytics.capture.mockReset();
   setGlobalPostHogInstance(analytics);
-  standIn.grant();
   signInAs(api);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  await settle();
-  setGlobalPostHogInstance(null);
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => setGlobalPostHogInstance(null));
 
 /** The plans tab with the form pushed over it, so that leaving the form shows where it went. */
 async function openForm(query = '', now = MONDAY_NINE) {

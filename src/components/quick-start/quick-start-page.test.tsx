@@ -13,17 +13,14 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { useQuickTaskStore } from '@/stores/use-quick-task-store';
 import { OPEN_QUICK_TASK_TAB_ONCE_KEY, PENDING_QUICK_START_KEY } from '@/utils/quick-start';
 
-import { eventually, fakeClockOnly, resetFocusState, settle, signInAs } from '../../../test/focus-end';
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../../test/local-api';
+import { eventually, fakeClockOnly, settle, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { loadIconFont } from '../../../test/render-ui';
 import QuickStartRoute from '../../routes/quick-start/index';
 
 // Only the toast text matters here; its host is the UI kit's.
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['log'] });
 const toast = jest.mocked(Toast);
 const analytics = { capture: jest.fn(), identify: jest.fn(), reset: jest.fn() };
 const MONDAY_NINE = new Date(2025, 5, 2, 9, 0, 0).getTime();
@@ -31,24 +28,15 @@ const MONDAY_NINE = new Date(2025, 5, 2, 9, 0, 0).getTime();
 beforeAll(loadIconFont);
 
 beforeEach(() => {
-  resetFocusState();
   useQuickTaskStore.setState(useQuickTaskStore.getInitialState(), true);
   useAppStore.setState({ android_selected_apps: [{ packageName: 'com.sample.reader', name: '阅读' }] });
   toast.mockReset();
   analytics.capture.mockReset();
   setGlobalPostHogInstance(analytics);
   fakeClockOnly(MONDAY_NINE);
-  standIn.grant();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  await settle();
-  setGlobalPostHogInstance(null);
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => setGlobalPostHogInstance(null));
 
 function openQuickStart(query = '') {
   const view = renderRouter(
