@@ -19,7 +19,7 @@ export { eventually };
 export const MINUTE = 60_000;
 
 // What stays real whenever these tests fake a timer: stand-in events, HTTP sockets and navigation run on it.
-const ALWAYS_REAL = [
+export const ALWAYS_REAL = [
   'hrtime',
   'nextTick',
   'performance',

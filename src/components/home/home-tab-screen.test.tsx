@@ -20,7 +20,7 @@ import HomeRoute from '@/routes/(tabs)/index';
 import { OPEN_SCHEDULED_TASK_TAB_ONCE_KEY } from '@/utils/quick-start';
 
 import { setupAppStateEvents } from '../../../test/app-state';
-import { eventually, fakeIntervals, settle, setupEngineTest, signInAs } from '../../../test/focus-end';
+import { ALWAYS_REAL, eventually, fakeIntervals, settle, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { loadIconFont } from '../../../test/render-ui';
 import { pageRoutes } from '../../../test/user-pages';
 
@@ -186,7 +186,7 @@ describe('the idle home', () => {
     const user = useUserStore.getState().uInfo!;
     await eventually(() => expect(probe).toHaveBeenCalledTimes(1));
     // Only the probe's one-shot timer is played by the clock from here on.
-    jest.useFakeTimers({ doNotFake: INTERVALS_ONLY.doNotFake.filter((name) => name !== 'setTimeout' && name !== 'clearTimeout') });
+    jest.useFakeTimers({ doNotFake: [...ALWAYS_REAL.filter((name) => name !== 'setTimeout' && name !== 'clearTimeout'), 'Date'] });
     const next = (uInfo: typeof user | null) => {
       act(() => useUserStore.setState({ uInfo }));
       act(() => jest.advanceTimersByTime(800));
