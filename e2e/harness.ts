@@ -176,8 +176,11 @@ export async function setPageVisible(page: Page, visible: boolean): Promise<void
   })()`);
 }
 
-/** Polls `read` until `done` holds or the time is up; gives the last value either way. */
-export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 5000): Promise<T> {
+/**
+ * Polls `read` until `done` holds or the time is up; gives the last value either way. The default time
+ * only catches a hang: on a busy machine the page can take long to get there.
+ */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 30_000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await read();

@@ -5,6 +5,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { getPendingQuickStart, PENDING_QUICK_START_KEY, type QuickStartRequest } from '@/utils/quick-start';
 
 import { fakeClockOnly, MINUTE, settle, setupEngineTest } from '../../test/focus-end';
+import { waitUntil } from '../../test/wait-until';
 import * as permissions from './permissions';
 import { cancelPendingQuickStart, reconcilePendingQuickStart, schedulePendingQuickStart } from './delayed-quick-start';
 
@@ -36,7 +37,7 @@ function nativeCalls(method: string): number {
 }
 
 async function startReports(): Promise<Record<string, unknown>[]> {
-  for (let i = 0; i < 100 && api.requests('/focus/started').length === 0; i += 1) await settle(10);
+  await waitUntil(() => api.requests('/focus/started').length > 0);
   return api.requests('/focus/started').map((r) => r.body as Record<string, unknown>);
 }
 

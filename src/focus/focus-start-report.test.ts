@@ -2,6 +2,7 @@ import { Toast } from '@/components/ui/toast-api';
 import { storage } from '@/services/storage';
 
 import { setupLocalApi } from '../../test/local-api';
+import { waitUntil } from '../../test/wait-until';
 import {
   buildFocusStartedBody,
   buildFocusStartReport,
@@ -140,11 +141,7 @@ describe('the report body', () => {
 describe('sending the report', () => {
   const api = setupLocalApi();
 
-  async function settle(path: string, count: number): Promise<void> {
-    for (let i = 0; i < 100 && api.requests(path).length < count; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
+  const settle = (path: string, count: number) => waitUntil(() => api.requests(path).length >= count, `${count} requests to ${path}`);
 
   test('posts once, without waiting, and defaults the start time to now', async () => {
     const before = Date.now();
@@ -163,9 +160,7 @@ describe('sending the report', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     api.server().state.faults.push({ path: '/focus/started', status: 503, times: 1 });
     reportFocusStarted(buildFocusStartReport({ minutes: 25, planId: 'once_1' }));
-    for (let i = 0; i < 100 && !warn.mock.calls.some((call) => String(call[0]).includes('reportFocusStarted error')); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await waitUntil(() => warn.mock.calls.some((call) => String(call[0]).includes('reportFocusStarted error')));
     expect(warn.mock.calls.some((call) => String(call[0]).includes('reportFocusStarted error'))).toBe(true);
     expect(api.requests('/focus/started')).toHaveLength(1);
     expect(Toast).not.toHaveBeenCalled();

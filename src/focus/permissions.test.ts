@@ -7,6 +7,8 @@ import { useRecordStore } from '@/stores/use-record-store';
 
 import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../test/local-api';
+import { requestsSettled } from '../../test/requests-in-flight';
+import { pause, waitUntil } from '../../test/wait-until';
 import { getFocusLockModule } from '@/focus-lock/focus-lock';
 import { getIOSFocusStatus, startAppLimits } from './permissions';
 
@@ -29,15 +31,14 @@ beforeEach(() => {
 });
 
 async function reports(count: number): Promise<unknown[]> {
-  for (let i = 0; i < 100 && api.requests('/focus/started').length < count; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await waitUntil(() => api.requests('/focus/started').length >= count, `${count} reports of a started focus`);
   return api.requests('/focus/started').map((request) => request.body);
 }
 
-/** Lets a report that should not come have its chance to arrive. */
+/** Lets a report that should not come have its chance to arrive: a moment, then until every request sent has answered. */
 async function noReports(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await pause(100);
+  await requestsSettled();
   expect(api.requests('/focus/started')).toHaveLength(0);
 }
 

@@ -1,6 +1,8 @@
 import { Toast } from '@/components/ui/toast-api';
 
 import { setupLocalApi } from '../../test/local-api';
+import { requestsSettled } from '../../test/requests-in-flight';
+import { waitUntil } from '../../test/wait-until';
 import { useBenefitStore } from './use-benefit-store';
 
 // The toast host is UI; here we only need to know what the client asked it to show.
@@ -45,7 +47,7 @@ describe('getBenefit', () => {
   test('a 200 reply refreshes the static configuration afterwards', async () => {
     api.signIn(1);
     await useBenefitStore.getState().getBenefit();
-    for (let i = 0; i < 100 && useBenefitStore.getState().androidWhitelistDeny[0] === 'com.previous'; i += 1) await sleep(5);
+    await waitUntil(() => useBenefitStore.getState().androidWhitelistDeny[0] !== 'com.previous');
     expect(useBenefitStore.getState().androidWhitelistDeny).toEqual(['com.sample.shortvideo', 'com.sample.minigame']);
   });
 
@@ -58,7 +60,9 @@ describe('getBenefit', () => {
       api.server().state.faults.push({ path: '/benefit', status: 500, times: 2 });
     }
     await expect(useBenefitStore.getState().getBenefit()).resolves.toBeUndefined();
+    // A refresh the reply started would be sent by then, and answered once the client is idle.
     await sleep(30);
+    await requestsSettled();
     expect(api.requests('/config/static')).toHaveLength(0);
     expect(useBenefitStore.getState().androidWhitelistDeny).toEqual(['com.previous']);
   });
