@@ -20,14 +20,20 @@ export function stopwatch(): () => number {
   return () => realPerformanceNow() - started;
 }
 
-/** The waits under way, shared by every copy of this module in a test file (jest.isolateModules makes copies). */
-const underWay: Set<string> = ((globalThis as { __testWaits?: Set<string> }).__testWaits ??= new Set());
+type Wait = { what: string; ended: boolean };
 
-/** The waits still under way, forgotten once read; the after-each hook of the jest setup fails on them. */
+/** The waits under way, shared by every copy of this module in a test file (jest.isolateModules makes copies). */
+const underWay: Set<Wait> = ((globalThis as { __testWaits?: Set<Wait> }).__testWaits ??= new Set());
+
+/**
+ * The waits still under way when a test ends, by name. They stop polling (their test is over and nobody
+ * awaits them any more); the after-each hook of the jest setup fails on them.
+ */
 export function takeUnfinishedWaits(): string[] {
-  const names = [...underWay];
+  const waits = [...underWay];
   underWay.clear();
-  return names;
+  for (const wait of waits) wait.ended = true;
+  return waits.map((wait) => wait.what);
 }
 
 /** What a condition checks, from its source: `() => api.requests('/x').length === 1`. */
@@ -37,7 +43,8 @@ function nameOf(condition: () => unknown): string {
 
 async function poll(what: string, tryOnce: () => unknown): Promise<void> {
   const elapsed = stopwatch();
-  underWay.add(what);
+  const wait: Wait = { what, ended: false };
+  underWay.add(wait);
   try {
     for (;;) {
       const failure = tryOnce();
@@ -47,9 +54,11 @@ async function poll(what: string, tryOnce: () => unknown): Promise<void> {
         throw new Error(`waited ${WAIT_LIMIT_MS / 1000} s for ${what}${detail}`);
       }
       await pause(5);
+      // Cut short by the test's own limit: stay pending, as nothing awaits this any more.
+      if (wait.ended) await new Promise<never>(() => undefined);
     }
   } finally {
-    underWay.delete(what);
+    underWay.delete(wait);
   }
 }
 
