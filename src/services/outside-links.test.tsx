@@ -120,7 +120,7 @@ describe('a cold start by a link or a tapped notification', () => {
     // Nothing but the first route shows until it has decided.
     expect(view.getPathname()).toBe('/');
     beforeDecision?.();
-    await waitFor(() => expect(view.getPathname()).toBe(expected), { timeout: 5000 });
+    await waitFor(() => expect(view.getPathname()).toBe(expected));
     return view;
   }
 
@@ -140,7 +140,7 @@ describe('a cold start by a link or a tapped notification', () => {
   test('a link to a screen that acts as it opens starts on the tabs alone', async () => {
     storage.set('onboarding_completed', true);
     const view = await startAt('/duo/match', '/');
-    await waitFor(() => expect(stackOf(view)).toEqual(['(tabs)']), { timeout: 5000 });
+    await waitFor(() => expect(stackOf(view)).toEqual(['(tabs)']));
     expect(takeColdStartLink()).toBeNull();
   });
 

@@ -94,7 +94,7 @@ describe('the preview screen', () => {
   // The app opens it itself, over the tabs (a link from outside opens only the tabs).
   async function openPreview() {
     const view = renderRouter('./src/routes', { initialUrl: '/' });
-    await waitFor(() => expect(view.getSegments()[0]).toBe('(tabs)'), { timeout: 5000 });
+    await waitFor(() => expect(view.getSegments()[0]).toBe('(tabs)'));
     await act(async () => router.push('/certificate/preview'));
   }
 
