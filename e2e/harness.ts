@@ -351,13 +351,13 @@ async function matchesAny(page: Page, targets: AxeTarget[], selectors: string[])
 
 /** Runs axe on the page as it stands: no serious or critical violation outside the exceptions table. */
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
-  let serious = await seriousViolations(page);
-  // A toast or a screen caught mid-fade reads as low contrast for one frame: only a violation that is
-  // still there once such an animation is over counts.
-  if (serious.length > 0 && serious.every((v) => v.id === 'color-contrast')) {
-    await page.waitForTimeout(800);
-    serious = await seriousViolations(page);
-  }
+  // A toast or a screen caught mid-fade reads as low contrast until its animation is over, which a busy
+  // machine draws slowly: only a contrast violation that is still there after a while counts.
+  const serious = await until(
+    () => seriousViolations(page),
+    (found) => found.length === 0 || found.some((v) => v.id !== 'color-contrast'),
+    10_000,
+  );
   if (serious.length > 0) {
     const lines = serious.map(
       (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join('\n  ')}`,
