@@ -356,7 +356,6 @@ export async function expectNoSeriousA11yViolations(page: Page, screen: string):
   const serious = await until(
     () => seriousViolations(page),
     (found) => found.length === 0 || found.some((v) => v.id !== 'color-contrast'),
-    10_000,
   );
   if (serious.length > 0) {
     const lines = serious.map(
