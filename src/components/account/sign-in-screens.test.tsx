@@ -321,12 +321,12 @@ describe('a double tap', () => {
   ])('on %s ends the step once', async (_name, url, next, doneCount) => {
     useUserStore.setState({ uInfo: { id: 7, username: '岑禾用户' }, sessionUserId: '7' });
     const view = openAt(url);
-    const skip = await screen.findByText('暂时跳过', {}, { timeout: 4000 });
+    const skip = await screen.findByText('暂时跳过', {});
     act(() => {
       fireEvent.press(skip);
       fireEvent.press(skip);
     });
-    await waitFor(() => expect(view.getPathname()).toBe(next), { timeout: 4000 });
+    await waitFor(() => expect(view.getPathname()).toBe(next));
     await act(async () => undefined);
     expect(doneCount()).toBe(1);
   });

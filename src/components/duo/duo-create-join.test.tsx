@@ -172,7 +172,7 @@ describe('a scheduled join the server accepted', () => {
     await eventually(() => expect(screen.getByText('确认加入')).toBeTruthy());
     press('确认加入');
 
-    await eventually(() => expect(view.getPathname()).toBe('/plans'), 8000);
+    await eventually(() => expect(view.getPathname()).toBe('/plans'));
     expect(api.requests('/duo/scheduled/join')).toHaveLength(1);
     expect(Object.keys(standIn.state().plans)).toContain('session_41');
     expect(toast).toHaveBeenCalledWith('已加入定时搭子互督，屏时策略已注册', 'success');

@@ -216,8 +216,8 @@ describe('the instant wait', () => {
     act(() => DeviceEventEmitter.emit(DUO_PUSH_EVENT, { extra: { type: 'duo_start', session_id } }));
     release();
 
-    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }), 8000);
-    await eventually(() => expect(view.getPathname()).toBe('/'), 5000);
+    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }));
+    await eventually(() => expect(view.getPathname()).toBe('/'));
     // Two pushes during the check asked for one more check, not two.
     expect(sessionChecks()).toHaveLength(2);
   });

@@ -131,7 +131,7 @@ describe('the skip link', () => {
 
 test('"先去专注" tapped twice in one frame goes on once', async () => {
   openStep();
-  await userEvent.press(await screen.findByText('去专注', {}, { timeout: 4000 }));
+  await userEvent.press(await screen.findByText('去专注'));
   const confirm = await screen.findByText('先去专注');
   act(() => {
     fireEvent.press(confirm);
@@ -171,7 +171,7 @@ describe('a WeChat sign-in', () => {
     expect(screen.getByText('登录中...')).toBeTruthy();
     wechatStandIn.controls.answerNextAuth('fresh-1');
     await userEvent.press(screen.getByTestId('wechat-login-button'));
-    await waitFor(() => expect(onContinue).toHaveBeenCalled(), { timeout: 4000 });
+    await waitFor(() => expect(onContinue).toHaveBeenCalled());
     expect(api.requests('/user/wechat-app')).toHaveLength(1);
     expect(api.requests('/user/wechat-create')).toHaveLength(1);
     expect(onContinue).toHaveBeenCalledTimes(1);

@@ -316,14 +316,14 @@ describe('a double tap', () => {
     ['"新用户探索" on the welcome screen', '/others/welcome', '新用户探索', '/onboarding'],
   ])('%s opens one screen', async (_name, start, text, next) => {
     const view = openAt(start);
-    const control = await screen.findByText(text, {}, LONG);
+    const control = await screen.findByText(text);
     act(() => {
       fireEvent.press(control);
       fireEvent.press(control);
     });
-    await waitFor(() => expect(view.getPathname()).toBe(next), LONG);
+    await waitFor(() => expect(view.getPathname()).toBe(next));
     act(() => router.back());
-    await waitFor(() => expect(view.getPathname()).toBe(start), LONG);
+    await waitFor(() => expect(view.getPathname()).toBe(start));
   });
 
   test('on "开始第一次专注" finishes once and lands on the first focus after a skipped sign-up', async () => {
@@ -331,12 +331,12 @@ describe('a double tap', () => {
     storeProgress({ step: 5, via_old_user: false, identity: 'college', goal: 'kaoyan' });
     standIn.grant({ overlay: true, usage: true });
     const view = openAt('/onboarding');
-    const finish = await screen.findByText('开始第一次专注', {}, LONG);
+    const finish = await screen.findByText('开始第一次专注');
     act(() => {
       fireEvent.press(finish);
       fireEvent.press(finish);
     });
-    await waitFor(() => expect(view.getPathname()).toBe('/quick-start'), LONG);
+    await waitFor(() => expect(view.getPathname()).toBe('/quick-start'));
     await act(async () => undefined);
     expect(records().filter((r) => r.current_step === 'done')).toHaveLength(1);
     expect(events('onboarding_finished')).toHaveLength(1);

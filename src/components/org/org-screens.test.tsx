@@ -298,7 +298,7 @@ describe('the management screen', () => {
       initialUrl: '/org',
     });
     await act(async () => router.push('/org/manage'));
-    const retry = await screen.findByTestId('org-manage-retry', {}, { timeout: 5000 });
+    const retry = await screen.findByTestId('org-manage-retry', {});
     expect(screen.getByText('服务暂不可用')).toBeOnTheScreen();
     expect(toasts.texts()).not.toContain('仅组织创建者可管理');
     expect(view.getPathname()).toBe('/org/manage');
