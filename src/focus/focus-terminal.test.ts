@@ -6,7 +6,7 @@ import { useRecordStore } from '@/stores/use-record-store';
 import { useStatsStore } from '@/stores/use-stats-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { fakeClockOnly, MINUTE, resetFocusState, runAdoptedLock, signInAs, slowNextNativeCall } from '../../test/focus-end';
+import { eventually, fakeClockOnly, MINUTE, resetFocusState, runAdoptedLock, signInAs, slowNextNativeCall } from '../../test/focus-end';
 import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { createFocusRecord } from '../../local-server/routes/record';
 import { setupLocalApi } from '../../test/local-api';
@@ -111,6 +111,19 @@ describe('completing and tearing a solo focus', () => {
     await expect(completeActiveFocus()).resolves.toBe(true);
     expect(syncBodies()).toHaveLength(1);
     expect(getPendingCertificateSnapshot()).toMatchObject({ kind: 'honor' });
+  });
+
+  test('today\'s figures, read again once the server has the result, count the completed session', async () => {
+    signInAs(api);
+    await runAdoptedLock({ planId: 'once_15', minutes: 15, title: '读书' });
+    jest.setSystemTime(START + 15 * MINUTE);
+
+    await expect(completeActiveFocus()).resolves.toBe(true);
+    expect(syncBodies()).toHaveLength(1);
+    const lastRead = api.requests('/record/statis').at(-1);
+    const accepted = api.requests('/focus/sync').at(-1);
+    expect(lastRead && accepted && lastRead.at >= accepted.at).toBe(true);
+    await eventually(() => expect(useRecordStore.getState()).toMatchObject({ task_count: 1, actual_mins: 15 }));
   });
 
   test('a session of 29 s is not counted: the toast, no report and no certificate', async () => {

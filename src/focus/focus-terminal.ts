@@ -195,6 +195,12 @@ export function redirectToHomeIfFocusActive(force: boolean = false): void {
 }
 
 function reloadStats(): void {
+  // Today's figures once more: the clean-up's read went out before the result reached the server, so
+  // the home card would otherwise keep the figures from before this session.
+  useRecordStore
+    .getState()
+    .getStatis()
+    .catch((error: unknown) => warn('getStatis', error));
   useStatsStore
     .getState()
     .reload()
