@@ -154,11 +154,12 @@ export function RootLayout({ firstRoute }: RootLayoutProps) {
   );
 
   // The hosts draw what any code asks for imperatively, and nothing asks before the first screen: a request
-  // made earlier waits for its host (the action sheet, date picker and dialog), comes from a tap (the focus
-  // permission dialog, the keyboard accessory) or is checked again when its host mounts (the overlay restore,
-  // the bubbles, which follow their stores). So they mount in their places once the first screen is painted,
-  // and the start's first frames do without them. The certificate guide host, which start-up work may
-  // signal, mounts with the stack.
+  // made earlier waits for its host (the action sheet, date picker and dialog), comes from a tap (the keyboard
+  // accessory) or is checked again when its host mounts (the overlay restore, the bubbles, which follow their
+  // stores). So they mount in their places once the first screen is painted, and the start's first frames do
+  // without them. The certificate guide host, which start-up work may signal, and the focus permission host,
+  // which the home's first pass asks when a delayed start fell due while the app was closed (a request with no
+  // host is refused), mount with the stack.
   const [hostsShown, setHostsShown] = useState(false);
   useEffect(() => afterFirstScreen(() => setHostsShown(true)), []);
 
@@ -188,9 +189,9 @@ export function RootLayout({ firstRoute }: RootLayoutProps) {
               </>
             ) : null}
             <CertificateGuideHost />
+            <AndroidFocusPermissionHost />
             {hostsShown ? (
               <>
-                <AndroidFocusPermissionHost />
                 <AndroidOverlayRestoreHost />
                 <AndroidDuoWaitBubbleHost />
                 <AndroidPendingQuickStartBubbleHost />
