@@ -701,6 +701,23 @@ describe('foreground checks', () => {
     expect(duo.clearWaitContext).not.toHaveBeenCalled();
   });
 
+  test("a start message of the running session read meanwhile does not drop the partner check's answer", async () => {
+    const duo = duoMocks();
+    runPairFocus('5');
+    const answers: ((reply: ApiReply) => void)[] = [];
+    useDuoStore.setState({ getSession: jest.fn(() => new Promise<ApiReply>((resolve) => answers.push(resolve))) });
+    const check = usePushStore.getState().syncBreachIfNeeded();
+    while (answers.length < 1) await new Promise((resolve) => setImmediate(resolve));
+    // The partner's join message arrives late, while the check of the running session is on its way.
+    const message = handle({ type: 'duo_joined', session_id: '5' });
+    while (answers.length < 2) await new Promise((resolve) => setImmediate(resolve));
+    for (const answer of answers) answer({ statusCode: 200, data: { ...INSTANT, session_id: '5', status: 'breached' } });
+    await message;
+    await expect(check).resolves.toBe(true);
+    expect(duo.handlePartnerBreach).toHaveBeenCalledTimes(1);
+    expect(duo.startInstantFocus).not.toHaveBeenCalled();
+  });
+
   test('a scheduled wait is left to its own screen', async () => {
     const duo = duoMocks();
     const getSession = serveSessions({ 41: SCHEDULED });

@@ -187,13 +187,19 @@ function startInstantDuoFocus(session: DuoSessionView): Promise<boolean> {
   return duo.startInstantFocus(session, resolveFocusApps(session, duo.getSelectedApps()), { alignToServerEnd: true });
 }
 
-// Reads of one pair session: the newest read of a session wins, and none that was sent before a sign-out
-// (or a sign-in of another account) acts on what it finds.
+// Reads of one pair session: the newest read of a session for one purpose wins, and none that was sent
+// before a sign-out (or a sign-in of another account) acts on what it finds. A start message and the
+// partner check of one session each act on their own answer, so neither drops the other's.
 const sessionReads = createLatestRequests<string>('pair session sync');
 
-/** The session as the server reports it now; null also when a newer read or a new session epoch has overtaken it. */
-async function fetchSession(sessionId: string): Promise<DuoSessionView | null> {
-  const read = sessionReads.begin(sessionId);
+type SessionRead = 'start' | 'partner end' | 'awaited';
+
+/**
+ * The session as the server reports it now; null also when a newer read of it for the same purpose or a
+ * new session epoch has overtaken it.
+ */
+async function fetchSession(sessionId: string, purpose: SessionRead): Promise<DuoSessionView | null> {
+  const read = sessionReads.begin(`${purpose} ${sessionId}`);
   const reply = await useDuoStore.getState().getSession(sessionId);
   return read.isLatest() ? parseSessionResponse(reply) : null;
 }
@@ -207,7 +213,7 @@ async function runsScheduledLock(sessionId: string): Promise<boolean> {
 async function handleSessionStart(payload: PushPayload): Promise<void> {
   const sessionId = idText(payload.session_id);
   if (!sessionId) return;
-  const session = await fetchSession(sessionId);
+  const session = await fetchSession(sessionId, 'start');
   if (!session || session.status !== 'active') return;
   if (session.type !== 'scheduled') {
     await startInstantDuoFocus(session);
@@ -452,7 +458,7 @@ async function checkPartnerEnd(): Promise<boolean> {
   if (!isActiveDuoFocusStatus(plan.native_focus)) return false;
   const nativeSessionId = resolveDuoSessionIdFromStatus(plan.native_focus);
   if (nativeSessionId && nativeSessionId !== sessionId) return false;
-  const session = await fetchSession(sessionId);
+  const session = await fetchSession(sessionId, 'partner end');
   if (!session) return false;
   if (session.status === 'breached') {
     await useDuoStore.getState().handlePartnerBreach(session);
@@ -477,7 +483,7 @@ async function syncAwaitedSession(): Promise<void> {
     if (runningId === waitId) duo.clearWaitContext();
     return;
   }
-  const session = await fetchSession(waitId);
+  const session = await fetchSession(waitId, 'awaited');
   // An answer about an invitation the user has left meanwhile says nothing about the one awaited now.
   if (!session || useDuoStore.getState().wait_session_id !== waitId) return;
   if (session.status === 'expired' || session.status === 'cancelled' || session.status === 'breached') {
