@@ -155,6 +155,27 @@ describe('fetchSection', () => {
     expect(stats().isLoading).toBe(false);
   });
 
+  test("a section pulled on its own page while the tab's reload of that period is on its way keeps the reload's other records", async () => {
+    await seedResult('晨读', 'SUCCESS', 25);
+    let answer: (() => void) | null = null;
+    const send = apiClient.get.bind(apiClient);
+    jest.spyOn(apiClient, 'get').mockImplementation(async (path, config) => {
+      // The reload's summary is held until the section has landed.
+      if (path === '/duo/stats/summary') await new Promise<void>((resolve) => (answer = resolve));
+      return send(path, config);
+    });
+    const slow = stats().reload('week');
+    await seedResult('写作', 'SUCCESS', 40);
+    await stats().fetchSection('week', 'timeline');
+    (answer as unknown as () => void)();
+    await slow;
+    expect(stats().period).toBe('week');
+    expect(stats().summary).toMatchObject({ period: 'week' });
+    expect(stats().byTask.length).toBeGreaterThan(0);
+    // The section's own list, newer than the reload's, stays.
+    expect(stats().timeline[0]?.records.map((r) => r.title)).toEqual(['写作', '晨读']);
+  });
+
   test('an unknown section fills the minutes by task', async () => {
     await seedResult('晨读', 'SUCCESS', 25);
     await stats().fetchSection('today', 'chart');

@@ -99,9 +99,9 @@ export const useStatsStore = create<StatsState>()((set, getState) => ({
     const period = requested ?? state.period;
     const version = state.reloadVersion + 1;
     const ask = loads.begin('reload');
-    loads.invalidate('timeline');
-    loads.invalidate('shame');
-    loads.invalidate('byTask');
+    // Each record of the reload is the newest of its section until a section load of the same period
+    // overtakes that one record; a section load of another period overtakes the whole reload.
+    const sections = { timeline: loads.begin('timeline'), shame: loads.begin('shame'), byTask: loads.begin('byTask') };
     set({
       // Over data already shown a reload keeps showing it.
       isLoading: state.summary === null && state.timeline.length === 0,
@@ -129,15 +129,16 @@ export const useStatsStore = create<StatsState>()((set, getState) => ({
     if (!isCurrent()) return;
 
     const [summary, timeline, shame, byTask] = replies as [ApiReply, ApiReply, ApiReply, ApiReply];
+    const current = [true, sections.timeline.isLatest(), sections.shame.isLatest(), sections.byTask.isLatest()];
     const failures = replies
-      .map((reply, i) => failureText(reply, RELOAD_FALLBACKS[i] ?? ''))
+      .map((reply, i) => (current[i] ? failureText(reply, RELOAD_FALLBACKS[i] ?? '') : null))
       .filter((text): text is string => text !== null);
     const first = failures[0] ?? '';
     set({
       summary: parseDuoStatsSummary(summary.data),
-      timeline: parseDuoStatsTimeline(timeline.data)?.items ?? [],
-      shame: parseDuoStatsShame(shame.data)?.items ?? [],
-      byTask: parseDuoStatsByTask(byTask.data)?.items ?? [],
+      ...(current[1] ? { timeline: parseDuoStatsTimeline(timeline.data)?.items ?? [] } : {}),
+      ...(current[2] ? { shame: parseDuoStatsShame(shame.data)?.items ?? [] } : {}),
+      ...(current[3] ? { byTask: parseDuoStatsByTask(byTask.data)?.items ?? [] } : {}),
       errorMessage: first,
       isLoading: false,
     });
@@ -148,8 +149,9 @@ export const useStatsStore = create<StatsState>()((set, getState) => ({
     const section = toSection(sectionWord);
     const version = getState().sectionFetchVersion + 1;
     const ask = loads.begin(section);
-    // A reload still on its way is of the period before this one; what it showed stays until this lands.
-    loads.invalidate('reload');
+    // A reload of this period still on its way keeps its other records; one of another period is of the
+    // period before this one, and what it showed stays until this lands.
+    if (period !== getState().period) loads.invalidate('reload');
     set({ errorMessage: '', period, sectionFetchVersion: version, isLoading: false });
     const isCurrent = ask.isLatest;
 
