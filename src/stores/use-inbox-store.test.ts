@@ -22,6 +22,19 @@ function item(id: string, changes: Partial<InboxItem> = {}): InboxItem {
   return { id, title: id, subtitle: '', body: '', link: '', kind: 'normal', created_at: '', read: false, ...changes };
 }
 
+/** The next read is answered by the server at once but reaches the app only when released. */
+function holdNextReply(): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const realGet = apiClient.get.bind(apiClient);
+  jest.spyOn(apiClient, 'get').mockImplementationOnce((async (path: string, config?: object) => {
+    const reply = await realGet(path, config);
+    await held;
+    return reply;
+  }) as typeof apiClient.get);
+  return () => release();
+}
+
 describe('fetchUnread', () => {
   it('takes both counters from the server', async () => {
     api.signIn();
@@ -108,20 +121,30 @@ describe('marking read', () => {
     api.signIn();
     await inbox().fetchList();
     // The list read is answered by the server at once (the message unread) but reaches the app only later.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const realGet = apiClient.get.bind(apiClient);
-    jest.spyOn(apiClient, 'get').mockImplementationOnce((async (path: string, config?: object) => {
-      const reply = await realGet(path, config);
-      await held;
-      return reply;
-    }) as typeof apiClient.get);
+    const release = holdNextReply();
     const slowList = inbox().fetchList();
     await eventually(() => expect(api.requests('/inbox').filter((r) => r.method === 'GET')).toHaveLength(2));
     await mark();
     release();
     await slowList;
     expect(inbox().items.find((m) => m.id === '1')?.read).toBe(true);
+  });
+
+  it.each([
+    ['markRead', () => inbox().markRead('1'), 1],
+    ['markAllRead', () => inbox().markAllRead(), 0],
+  ])('the first list load of the inbox, answered after %s, still shows its messages with the mark kept', async (_name, mark, unread) => {
+    api.signIn();
+    const release = holdNextReply();
+    const firstList = inbox().fetchList();
+    await eventually(() => expect(api.requests('/inbox').filter((r) => r.method === 'GET')).toHaveLength(1));
+    await mark();
+    release();
+    await firstList;
+    const shown = inbox().items.map((m) => [m.id, m.read]);
+    expect(shown).toHaveLength(2);
+    expect(shown).toEqual(expect.arrayContaining([['1', true], ['2', unread === 0]]));
+    expect(inbox().unreadCount).toBe(unread);
   });
 
   it('markRead recounts from the loaded items only and sends the read mark', async () => {

@@ -54,8 +54,20 @@ function toCount(value: unknown): number {
 const toText = (value: unknown) => readText(value);
 
 // The newest load of each kind wins, within the session that sent it: the counters, the list, one message
-// by id. A read mark changes the list, so a list load sent before it would bring the message back unread.
+// by id. A read mark changes the list: a list load sent before it still lands (it may bring messages the
+// screen has not shown yet), with the marks made since kept, so no message comes back unread.
 const loads = createLatestRequests<string>('inbox');
+let markCount = 0;
+const markedAt = new Map<string, number>();
+let allMarkedAt = 0;
+
+/** The list as a load sent after mark number `since` answered it, with the read marks made since. */
+function withMarksSince(since: number, items: InboxItem[]): InboxItem[] {
+  if (markCount === since) return items;
+  return items.map((item) =>
+    item.read || (allMarkedAt <= since && (markedAt.get(item.id) ?? 0) <= since) ? item : { ...item, read: true },
+  );
+}
 
 function isSet(value: unknown): boolean {
   if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
@@ -113,6 +125,7 @@ export const useInboxStore = create<InboxState>()((set, get) => {
 
     fetchList: async () => {
       const ask = loads.begin('list');
+      const since = markCount;
       set({ loading: true });
       try {
         const reply = await apiClient.get<ListReply>('/inbox');
@@ -120,10 +133,17 @@ export const useInboxStore = create<InboxState>()((set, get) => {
         // The list's counters are newer than a count read sent before it.
         loads.invalidate('counts');
         const records = Array.isArray(reply.data?.items) ? (reply.data.items as unknown[]) : [];
+        const sent = records.map(normalizeInboxItem).filter((item): item is InboxItem => item !== null);
+        const items = withMarksSince(since, sent);
+        // Messages marked read since the load was sent leave the server's counters.
+        const marked = sent.filter((item, i) => !item.read && items[i]!.read);
         set({
-          items: records.map(normalizeInboxItem).filter((item): item is InboxItem => item !== null),
-          unreadCount: toCount(reply.data?.unread_count),
-          importantCount: toCount(reply.data?.important_count),
+          items,
+          unreadCount: allMarkedAt > since ? 0 : Math.max(0, toCount(reply.data?.unread_count) - marked.length),
+          importantCount:
+            allMarkedAt > since
+              ? 0
+              : Math.max(0, toCount(reply.data?.important_count) - marked.filter((item) => item.kind === 'important').length),
         });
       } finally {
         set({ loading: false });
@@ -147,11 +167,12 @@ export const useInboxStore = create<InboxState>()((set, get) => {
     },
 
     markRead: async (id) => {
+      markCount += 1;
+      markedAt.set(id, markCount);
       const items = get().items;
       const index = items.findIndex((item) => item.id === id);
       if (index >= 0 && !items[index]!.read) {
         const next = items.map((item, i) => (i === index ? { ...item, read: true } : item));
-        loads.invalidate('list');
         loads.invalidate('counts');
         set({ items: next, ...countUnread(next) });
       }
@@ -164,7 +185,8 @@ export const useInboxStore = create<InboxState>()((set, get) => {
     },
 
     markAllRead: async () => {
-      loads.invalidate('list');
+      markCount += 1;
+      allMarkedAt = markCount;
       loads.invalidate('counts');
       set({ items: get().items.map((item) => (item.read ? item : { ...item, read: true })), unreadCount: 0, importantCount: 0 });
       try {
@@ -177,6 +199,8 @@ export const useInboxStore = create<InboxState>()((set, get) => {
 
     reset: () => {
       loads.invalidate();
+      markedAt.clear();
+      allMarkedAt = 0;
       set({ ...INITIAL });
     },
 
