@@ -50,6 +50,23 @@ describe('the lists', () => {
     expect(useOrgStore.getState()).toEqual(expect.objectContaining({ defaults: [], mine: [], list: [] }));
   });
 
+  test('an older listing that lands while a newer one is on its way leaves loading on until the newer lands', async () => {
+    const answers: (() => void)[] = [];
+    const send = apiClient.get.bind(apiClient);
+    jest.spyOn(apiClient, 'get').mockImplementation(async (path, config) => {
+      await new Promise<void>((resolve) => answers.push(resolve));
+      return send(path, config);
+    });
+    const older = useOrgStore.getState().listDiscover();
+    const newer = useOrgStore.getState().listMine();
+    answers[0]!();
+    await older;
+    expect(useOrgStore.getState().loading).toBe(true);
+    answers[1]!();
+    await newer;
+    expect(useOrgStore.getState().loading).toBe(false);
+  });
+
   test('a failed listing clears loading and keeps the lists', async () => {
     await useOrgStore.getState().listDiscover();
     api.server().state.faults.push({ path: '/org/discover', status: 500, times: 2 });

@@ -101,6 +101,20 @@ function readData<T>(reply: Reply<unknown>, read: (data: unknown) => T): Reply<T
   return reply.statusCode === 200 ? { ...reply, data: read(reply.data) } : (reply as Reply<T>);
 }
 
+// Loading stays on while any listing is on its way: an older one that lands first does not end it.
+let listingsInFlight = 0;
+
+async function listing<T>(setLoading: (loading: boolean) => void, run: () => Promise<T>): Promise<T> {
+  listingsInFlight += 1;
+  setLoading(true);
+  try {
+    return await run();
+  } finally {
+    listingsInFlight -= 1;
+    setLoading(listingsInFlight > 0);
+  }
+}
+
 export const useOrgStore = create<OrgState>()((set, get) => ({
   list: [],
   defaults: [],
@@ -110,24 +124,19 @@ export const useOrgStore = create<OrgState>()((set, get) => ({
   live: null,
   loading: false,
 
-  listMine: async () => {
-    set({ loading: true });
-    try {
-      // The list of an account that has since signed out belongs to nobody on this phone.
-      return await loads.track('lists', () => apiClient.get<OrgSummary[]>('/org/mine'), (reply) => {
+  listMine: () =>
+    // The list of an account that has since signed out belongs to nobody on this phone.
+    listing((loading) => set({ loading }), () =>
+      loads.track('lists', () => apiClient.get<OrgSummary[]>('/org/mine'), (reply) => {
         if (reply.statusCode !== 200) return;
         const mine = parseOrgSummaries(reply.data);
         set({ list: mine, mine, defaults: [] });
-      });
-    } finally {
-      set({ loading: false });
-    }
-  },
+      }),
+    ),
 
-  listDiscover: async () => {
-    set({ loading: true });
-    try {
-      return await loads.track(
+  listDiscover: () =>
+    listing((loading) => set({ loading }), () =>
+      loads.track(
         'lists',
         () => apiClient.get<{ defaults?: OrgSummary[]; mine?: OrgSummary[] }>('/org/discover'),
         (reply) => {
@@ -137,11 +146,8 @@ export const useOrgStore = create<OrgState>()((set, get) => ({
           const mine = parseOrgSummaries(data.mine);
           set({ defaults, mine, list: [...defaults, ...mine] });
         },
-      );
-    } finally {
-      set({ loading: false });
-    }
-  },
+      ),
+    ),
 
   join: async (code) => {
     const reply = await apiClient.post<{ id?: string } | null>('/org/join', { code }, SILENT);
