@@ -114,6 +114,20 @@ describe('fetchOne', () => {
 });
 
 describe('marking read', () => {
+  it('an older list load that lands while a newer one is on its way leaves loading on until the newer lands', async () => {
+    api.signIn();
+    const releaseOlder = holdNextReply();
+    const older = inbox().fetchList();
+    const releaseNewer = holdNextReply();
+    const newer = inbox().fetchList();
+    releaseOlder();
+    await older;
+    expect(inbox().loading).toBe(true);
+    releaseNewer();
+    await newer;
+    expect(inbox()).toMatchObject({ loading: false, items: [expect.anything(), expect.anything()] });
+  });
+
   it.each([
     ['markRead', () => inbox().markRead('1')],
     ['markAllRead', () => inbox().markAllRead()],

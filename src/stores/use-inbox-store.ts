@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { apiClient } from '@/services/api-client';
 import { describeError } from '@/services/errors';
 import { createLatestRequests } from '@/services/latest-request';
+import { createLoadingCount } from '@/utils/loading-count';
 import { isCurrentEpoch, sessionEpoch } from '@/services/session-epoch';
 import { readNumber, readText } from '@/utils/reply-readers';
 
@@ -101,6 +102,7 @@ function countUnread(items: InboxItem[]): { unreadCount: number; importantCount:
 const INITIAL = { items: [] as InboxItem[], unreadCount: 0, importantCount: 0, loading: false, openId: '' };
 
 export const useInboxStore = create<InboxState>()((set, get) => {
+  const loadingList = createLoadingCount((loading) => set({ loading }));
   // After a failed read mark the list and counters go back to the server's; offline that reload fails
   // too, and its toast has been shown already.
   const reloadAfterFailure = () => {
@@ -126,8 +128,7 @@ export const useInboxStore = create<InboxState>()((set, get) => {
     fetchList: async () => {
       const ask = loads.begin('list');
       const since = markCount;
-      set({ loading: true });
-      try {
+      return loadingList(async () => {
         const reply = await apiClient.get<ListReply>('/inbox');
         if (reply.statusCode !== 200 || !ask.isLatest()) return;
         // The list's counters are newer than a count read sent before it.
@@ -145,9 +146,7 @@ export const useInboxStore = create<InboxState>()((set, get) => {
               ? 0
               : Math.max(0, toCount(reply.data?.important_count) - marked.filter((item) => item.kind === 'important').length),
         });
-      } finally {
-        set({ loading: false });
-      }
+      });
     },
 
     fetchOne: async (id) => {

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { apiClient, type ApiReply } from '@/services/api-client';
 import { describeError } from '@/services/errors';
 import { createLatestRequests } from '@/services/latest-request';
+import { createLoadingCount } from '@/utils/loading-count';
 import {
   parseOrgClassroomState,
   parseOrgDetail,
@@ -95,24 +96,12 @@ async function refreshAfter(what: string, refresh: () => Promise<unknown>): Prom
 // The newest ask of each kind wins: an answer to an older one (another organisation, another period, a
 // list sent before a join or a leave) arrives over fresher state and is dropped.
 const loads = createLatestRequests<'lists' | 'detail' | 'rank' | 'live'>('org');
+// One loading flag for both lists.
+const listing = createLoadingCount((loading) => useOrgStore.setState({ loading }));
 
 /** A successful reply with its data read by type; any other envelope as it came. */
 function readData<T>(reply: Reply<unknown>, read: (data: unknown) => T): Reply<T> {
   return reply.statusCode === 200 ? { ...reply, data: read(reply.data) } : (reply as Reply<T>);
-}
-
-// Loading stays on while any listing is on its way: an older one that lands first does not end it.
-let listingsInFlight = 0;
-
-async function listing<T>(setLoading: (loading: boolean) => void, run: () => Promise<T>): Promise<T> {
-  listingsInFlight += 1;
-  setLoading(true);
-  try {
-    return await run();
-  } finally {
-    listingsInFlight -= 1;
-    setLoading(listingsInFlight > 0);
-  }
 }
 
 export const useOrgStore = create<OrgState>()((set, get) => ({
@@ -126,7 +115,7 @@ export const useOrgStore = create<OrgState>()((set, get) => ({
 
   listMine: () =>
     // The list of an account that has since signed out belongs to nobody on this phone.
-    listing((loading) => set({ loading }), () =>
+    listing(() =>
       loads.track('lists', () => apiClient.get<OrgSummary[]>('/org/mine'), (reply) => {
         if (reply.statusCode !== 200) return;
         const mine = parseOrgSummaries(reply.data);
@@ -135,7 +124,7 @@ export const useOrgStore = create<OrgState>()((set, get) => ({
     ),
 
   listDiscover: () =>
-    listing((loading) => set({ loading }), () =>
+    listing(() =>
       loads.track(
         'lists',
         () => apiClient.get<{ defaults?: OrgSummary[]; mine?: OrgSummary[] }>('/org/discover'),
