@@ -140,7 +140,8 @@ describe('the overview', () => {
     flip(true);
     await eventually(() => expect(toast).toHaveBeenCalledWith('娱乐限额已启用，开始累计娱乐时长', 'success'));
     expect(nativeSyncs()).toEqual([expect.objectContaining({ enabled: true, packages: ['com.sample.shortvideo', 'com.sample.minigame'] })]);
-    expect(screen.getByText('生效中：已选 2 项，累计满 60 分钟后上锁')).toBeTruthy();
+    // The toast comes from the same step that sets the status; the screen draws it on its next commit.
+    expect(await screen.findByText('生效中：已选 2 项，累计满 60 分钟后上锁')).toBeTruthy();
     expect(switchValue()).toBe(true);
     expect(loadCycleGuardConfig().enabled).toBe(true);
     expect(screen.queryByText('编辑')).toBeNull();
