@@ -1,7 +1,7 @@
 import { messages } from '../../local-server/routes/inbox';
 import { eventually } from '../../test/focus-end';
+import { holdNextReply } from '../../test/held-reply';
 import { setupLocalApi } from '../../test/local-api';
-import { apiClient } from '@/services/api-client';
 import { beginSessionEpoch } from '@/services/session-epoch';
 
 import { useInboxStore, type InboxItem } from './use-inbox-store';
@@ -20,19 +20,6 @@ afterEach(() => jest.restoreAllMocks());
 
 function item(id: string, changes: Partial<InboxItem> = {}): InboxItem {
   return { id, title: id, subtitle: '', body: '', link: '', kind: 'normal', created_at: '', read: false, ...changes };
-}
-
-/** The next read is answered by the server at once but reaches the app only when released. */
-function holdNextReply(): () => void {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const realGet = apiClient.get.bind(apiClient);
-  jest.spyOn(apiClient, 'get').mockImplementationOnce((async (path: string, config?: object) => {
-    const reply = await realGet(path, config);
-    await held;
-    return reply;
-  }) as typeof apiClient.get);
-  return () => release();
 }
 
 describe('fetchUnread', () => {

@@ -11,6 +11,7 @@ import { DUO_PUSH_EVENT } from '@/stores/use-push-store';
 
 import { instantSessions } from '../../../local-server/routes/duo-instant';
 import { eventually, fakeIntervals, setupEngineTest, signInAs } from '../../../test/focus-end';
+import { holdNextReply } from '../../../test/held-reply';
 import { loadIconFont } from '../../../test/render-ui';
 import WaitRoute from '../../routes/duo/wait';
 
@@ -200,14 +201,7 @@ describe('the instant wait', () => {
   test('a join told by push while the opening check is on its way leads to one more check, and the lock starts', async () => {
     const { session_id, token } = await createInstantWait();
     // The opening check's answer (still waiting) is held back until the partner has joined and pushed.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const realGet = apiClient.get.bind(apiClient);
-    jest.spyOn(apiClient, 'get').mockImplementationOnce((async (path: string, config?: object) => {
-      const reply = await realGet(path, config);
-      await held;
-      return reply;
-    }) as typeof apiClient.get);
+    const release = holdNextReply();
     const view = openWait();
     await eventually(() => expect(sessionChecks()).toHaveLength(1));
 

@@ -18,6 +18,7 @@ import { useUserStore } from '@/stores/use-user-store';
 import { classrooms, orgs, PARTNER_ORG_CODE, PARTNER_ORG_ID, type StoredClassroom } from '../../../local-server/routes/org';
 import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
 import { setupLocalApi } from '../../../test/local-api';
+import { holdNextReply } from '../../../test/held-reply';
 import { loadIconFont } from '../../../test/render-ui';
 import { captureToasts, pageRoutes, signInAs, stub } from '../../../test/user-pages';
 
@@ -267,14 +268,7 @@ describe('the owner ends a class while a refresh is on its way', () => {
     jest.useRealTimers();
     await screen.findByText('正在上课中');
     // The pull's read of the class is answered by the server at once (still running) but arrives late.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const realGet = apiClient.get.bind(apiClient);
-    jest.spyOn(apiClient, 'get').mockImplementationOnce((async (path: string, config?: object) => {
-      const reply = await realGet(path, config);
-      await held;
-      return reply;
-    }) as typeof apiClient.get);
+    const release = holdNextReply();
     const scroll = screen.UNSAFE_getAllByType(RefreshControl)[0]!;
     act(() => void scroll.props.onRefresh());
     await waitFor(() => expect(api.requests(`${DETAIL}/classroom/active`).length).toBeGreaterThanOrEqual(2));
