@@ -6,12 +6,14 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { Dialog } from '@/components/ui/dialog-api';
 import { Toast } from '@/components/ui/toast-api';
 import { apiClient } from '@/services/api-client';
-import { useDuoStore } from '@/stores/use-duo-store';
+import { isInstantFocusStarting, useDuoStore } from '@/stores/use-duo-store';
 import { DUO_PUSH_EVENT } from '@/stores/use-push-store';
 
 import { instantSessions } from '../../../local-server/routes/duo-instant';
 import { eventually, fakeIntervals, setupEngineTest, signInAs } from '../../../test/focus-end';
 import { holdNextReply } from '../../../test/held-reply';
+import { requestsSettled } from '../../../test/requests-in-flight';
+import { waitUntil } from '../../../test/wait-until';
 import { loadIconFont } from '../../../test/render-ui';
 import WaitRoute from '../../routes/duo/wait';
 
@@ -66,6 +68,17 @@ async function createInstantWait(): Promise<Created> {
     expireAt: created.expire_at,
   });
   return created;
+}
+
+/**
+ * The session's lock runs on the phone, and every start of it (the screen's own, and the one a push runs
+ * beside it) has settled, so none of them writes into the next test's stores.
+ */
+async function lockStarted(sessionId: string): Promise<void> {
+  await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${sessionId}` }));
+  // A push's start begins once its own read of the session has answered.
+  await requestsSettled();
+  await waitUntil(() => !isInstantFocusStarting(sessionId), 'every start of the pair lock to settle');
 }
 
 const sessionChecks = () => api.requests('/duo/session').filter((request) => request.method === 'GET');
@@ -151,7 +164,7 @@ describe('the instant wait', () => {
     await asPartner(() => apiClient.post('/duo/instant/join', { token, app_count: 0 }));
     act(() => DeviceEventEmitter.emit(DUO_PUSH_EVENT, { extra: { type: 'duo_joined', session_id } }));
 
-    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }));
+    await lockStarted(session_id);
     await eventually(() => expect(useDuoStore.getState().wait_session_id).toBe(''));
     await eventually(() => expect(view.getPathname()).toBe('/'));
     const endAt = instantSessions(api.server().state)[0]!.end_at!;
@@ -171,7 +184,7 @@ describe('the instant wait', () => {
     await eventually(() => expect(toast).toHaveBeenCalledWith('互督已开始，无法取消', 'info'));
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '取消邀请', confirmButtonText: '确认取消', destructive: true }));
     // The plan hand-over keeps its spacing from the first start's, so the lock comes a little later.
-    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }));
+    await lockStarted(session_id);
     await eventually(() => expect(useDuoStore.getState().wait_session_id).toBe(''));
     await eventually(() => expect(view.getPathname()).toBe('/'));
   });
@@ -210,7 +223,7 @@ describe('the instant wait', () => {
     act(() => DeviceEventEmitter.emit(DUO_PUSH_EVENT, { extra: { type: 'duo_start', session_id } }));
     release();
 
-    await eventually(() => expect(standIn.status()).toMatchObject({ active: true, plan_id: `duo_${session_id}` }));
+    await lockStarted(session_id);
     await eventually(() => expect(view.getPathname()).toBe('/'));
     // Two pushes during the check asked for one more check, not two.
     expect(sessionChecks()).toHaveLength(2);
