@@ -1,6 +1,7 @@
 import { getFocusLockModule } from '@/focus-lock/focus-lock';
 import { type GuardStart } from '@/focus-lock/stand-in';
 import { type FocusLockNativeModule } from '@/focus-lock/types';
+import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useRecordStore } from '@/stores/use-record-store';
 import { useUserStore } from '@/stores/use-user-store';
@@ -13,8 +14,9 @@ import { eventually, pause } from './wait-until';
 
 export { eventually };
 
-// Helpers of the focus-end tests: a signed-in fixture user, a lock the stand-in runs and the app has
-// adopted, and a clock that can jump while timers and sockets stay real.
+// Helpers of the focus-end tests and of the screens and stores on the local server: a signed-in fixture
+// user, a lock the stand-in runs and the app has adopted, a clock that can jump while timers and sockets
+// stay real, and the set-up each test file of them shares.
 
 export const MINUTE = 60_000;
 
@@ -99,20 +101,17 @@ export function slowNextNativeCall(method: keyof FocusLockNativeModule, ms: numb
   };
 }
 
+type ConsoleLine = 'log' | 'warn' | 'error';
+type FreshTests = { quiet?: ConsoleLine[]; grant?: boolean };
+
 /**
- * The set-up of a test of the engine or of a screen on it: the local server and the FocusLock stand-in
- * for the file, granted unless `grant` is false; before each test fresh focus stores and the console lines
- * in `quiet` silenced; after it the work it started run out, then real timers, mocks and the stores back.
+ * Before each test fresh focus stores, the stand-in granted when `grant` is given and the console lines in
+ * `quiet` silenced; after it the work it started run out, then real timers, mocks and the stores back.
  */
-export function setupEngineTest({ quiet = [], grant = true }: { quiet?: ('log' | 'warn')[]; grant?: boolean } = {}): {
-  api: LocalApi;
-  standIn: typeof focusLockStandIn;
-} {
-  const api = setupLocalApi();
-  const standIn = setupFocusLockStandIn();
+function freshEachTest({ quiet = [] }: FreshTests, grant?: () => void): void {
   beforeEach(() => {
     resetFocusState();
-    if (grant) standIn.grant();
+    grant?.();
     for (const method of quiet) jest.spyOn(console, method).mockImplementation(() => undefined);
   });
   afterEach(async () => {
@@ -121,5 +120,29 @@ export function setupEngineTest({ quiet = [], grant = true }: { quiet?: ('log' |
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
+}
+
+/** The set-up of a test of a store or screen on the local server alone: see `freshEachTest`. */
+export function setupApiTest(options: Omit<FreshTests, 'grant'> = {}): LocalApi {
+  const api = setupLocalApi();
+  freshEachTest(options);
+  return api;
+}
+
+/**
+ * The set-up of a test on the FocusLock stand-in without a server: empty storage and the stand-in
+ * installed (granted unless `grant` is false) before each test, the rest as `freshEachTest`.
+ */
+export function setupStandInTest({ grant = true, ...options }: FreshTests = {}): typeof focusLockStandIn {
+  beforeEach(() => storage.clearAll());
+  const standIn = setupFocusLockStandIn();
+  freshEachTest(options, grant ? () => standIn.grant() : undefined);
+  return standIn;
+}
+
+/** The set-up of a test of the engine or of a screen on it: the local server and the stand-in, as above. */
+export function setupEngineTest(options: FreshTests = {}): { api: LocalApi; standIn: typeof focusLockStandIn } {
+  const api = setupLocalApi();
+  const standIn = setupStandInTest(options);
   return { api, standIn };
 }

@@ -6,9 +6,8 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { usePlanStore } from '@/stores/use-plan-store';
 
-import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
+import { setupStandInTest } from '../../test/focus-end';
 import { redirectIfCycleGuardLockActive } from './cycle-guard';
-import { stopFocusTimer } from './native-focus-sync';
 
 // The quota screen as it will use the guard: it looks once when it shows, and queries its own status
 // only when no focus runs.
@@ -25,20 +24,8 @@ const routes = {
   'cycle-guard/index': QuotaScreen,
 };
 
-const native = setupFocusLockStandIn();
-const initialPlanState = usePlanStore.getState();
-
-beforeEach(() => {
-  usePlanStore.setState(initialPlanState, true);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  // The adopted lock's minute ticker must not outlive the test.
-  stopFocusTimer();
-  jest.restoreAllMocks();
-});
+// After each test the adopted lock's minute ticker stops with the stores' reset.
+const native = setupStandInTest({ quiet: ['log', 'warn'], grant: false });
 
 describe('the quota screen guard', () => {
   test('a lock the native side started and the app has not taken over yet is adopted, and the user goes home', async () => {

@@ -5,7 +5,7 @@ import * as bridge from '@/focus-lock/focus-lock';
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 
-import { focusLockStandIn, setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
+import { setupStandInTest } from '../../test/focus-end';
 import {
   applyCycleGuardPickerApps,
   CYCLE_GUARD_APPS_PICKED,
@@ -38,14 +38,9 @@ const config = (fields: Partial<CycleGuardConfig> = {}): CycleGuardConfig => ({
   ...fields,
 });
 
-beforeEach(() => {
-  storage.clearAll();
-  jest.mocked(Toast).mockClear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+const native = setupStandInTest({ quiet: ['warn', 'error'], grant: false });
 
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => jest.mocked(Toast).mockClear());
 
 describe('stored configuration', () => {
   test.each([
@@ -101,8 +96,6 @@ describe('stored configuration', () => {
 });
 
 describe('with the native side', () => {
-  const native = setupFocusLockStandIn();
-
   test('the native side gets the package names of the apps that have one, and the records as stored', async () => {
     native.grant();
     await syncCycleGuardNative(config({ enabled: true }));
@@ -158,7 +151,8 @@ describe('with the native side', () => {
 });
 
 describe('without the native module', () => {
-  beforeEach(() => focusLockStandIn.uninstall());
+  beforeEach(() => native.uninstall());
+  afterEach(() => native.install());
 
   test.each([
     ['save', '配置保存失败'],

@@ -5,9 +5,7 @@ import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { fakeClockOnly, MINUTE, resetFocusState, runAdoptedLock, signInAs, signOutLocally } from '../../test/focus-end';
-import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../test/local-api';
+import { fakeClockOnly, MINUTE, runAdoptedLock, setupEngineTest, signInAs, signOutLocally } from '../../test/focus-end';
 import * as certificateQueue from './certificate-queue';
 import { getPendingCertificateSnapshot } from './certificate-queue';
 import {
@@ -23,8 +21,7 @@ import {
 import { type FocusLockSnapshot } from './focus-snapshot';
 import { completeActiveFocus } from './focus-terminal';
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['warn', 'log'], grant: false });
 const T0 = 1718000000000;
 
 function lock(overrides: Partial<FocusLockSnapshot> = {}): FocusLockSnapshot {
@@ -50,17 +47,6 @@ function sentKeys(): string[] {
 function armFault(fault: { status?: number; drop?: boolean; times?: number }): void {
   api.server().state.faults.push({ path: '/focus/sync', times: 1, ...fault });
 }
-
-beforeEach(() => {
-  resetFocusState();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  resetFocusState();
-  jest.restoreAllMocks();
-});
 
 describe('the record a session leaves', () => {
   test.each([

@@ -6,10 +6,8 @@ import { useRecordStore } from '@/stores/use-record-store';
 import { useStatsStore } from '@/stores/use-stats-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { eventually, fakeClockOnly, MINUTE, resetFocusState, runAdoptedLock, signInAs, slowNextNativeCall } from '../../test/focus-end';
-import { setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
+import { eventually, fakeClockOnly, MINUTE, runAdoptedLock, setupEngineTest, signInAs, slowNextNativeCall } from '../../test/focus-end';
 import { createFocusRecord } from '../../local-server/routes/record';
-import { setupLocalApi } from '../../test/local-api';
 import { seedActiveInstantSession, seedScheduledSession } from '../../test/server-sessions';
 import { getPendingCertificateSnapshot } from './certificate-queue';
 import { flushFocusSyncPending, hasFocusSyncPending, loadFocusSyncPending } from './focus-sync';
@@ -23,8 +21,7 @@ jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 // The guest's sign-in invitation is answered at once; no dialog host is mounted in these tests.
 jest.mock('@/components/ui/dialog-api', () => ({ Dialog: { confirm: jest.fn(async () => 'cancel') } }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['log'], grant: false });
 const toast = Toast as unknown as jest.Mock;
 const START = new Date(2025, 5, 2, 9, 0, 0).getTime();
 
@@ -35,20 +32,15 @@ function syncBodies() {
 const realStatsReload = useStatsStore.getState().reload;
 
 beforeEach(() => {
-  resetFocusState();
   toast.mockReset();
   // The statistics loads have their own tests; here their GETs (each sending what waits in the focus-sync
   // queue first) would outlive a test and post into the next one's server.
   useStatsStore.setState({ reload: jest.fn(async () => undefined) });
   fakeClockOnly(START);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   useStatsStore.setState({ reload: realStatsReload });
-  resetFocusState();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 describe('completing and tearing a solo focus', () => {

@@ -16,11 +16,11 @@ import {
   resetFocusState,
   runAdoptedLock,
   settle,
+  setupEngineTest,
   signInAs,
   slowNextNativeCall,
 } from '../../test/focus-end';
-import { restartFocusLockStandIn, setupFocusLockStandIn } from '../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../test/local-api';
+import { restartFocusLockStandIn } from '../../test/focus-lock-stand-in';
 import { seedActiveInstantSession, seedScheduledSession } from '../../test/server-sessions';
 import * as certificateQueue from './certificate-queue';
 import { getPendingCertificateSnapshot } from './certificate-queue';
@@ -34,8 +34,7 @@ import { handleFocusStateChange, refreshNativeFocusStatus, setupFocusSync } from
 // Toasts are the UI kit's; here only the flow matters.
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
+const { api, standIn } = setupEngineTest({ quiet: ['log', 'warn'], grant: false });
 // A Monday, 09:00:00 local time.
 const START = new Date(2025, 5, 2, 9, 0, 0).getTime();
 
@@ -80,23 +79,16 @@ function nativeCalls(method: string): number {
 }
 
 beforeEach(() => {
-  resetFocusState();
   foreground = [];
   cleanups = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
     foreground.push(handler as (state: AppStateStatus) => void);
     return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
   });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  jest.useRealTimers();
-  await settle();
+afterEach(() => {
   for (const cleanup of cleanups) cleanup();
-  resetFocusState();
-  jest.restoreAllMocks();
 });
 
 describe('adopting a running lock', () => {

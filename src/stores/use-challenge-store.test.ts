@@ -1,20 +1,15 @@
 import { apiClient } from '@/services/api-client';
 
-import { setupLocalApi } from '../../test/local-api';
+import { setupApiTest } from '../../test/focus-end';
 
 import { useChallengeStore, type UserChallenge } from './use-challenge-store';
 
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
+const api = setupApiTest({ quiet: ['warn'] });
 const store = () => useChallengeStore.getState();
 
-beforeEach(() => {
-  useChallengeStore.setState({ challenges: [], my_challenges: [] });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => useChallengeStore.setState({ challenges: [], my_challenges: [] }));
 
 /** A weekly plan of the signed-in user, made as the plan form makes one; its plan id. */
 async function weeklyPlan(): Promise<string> {

@@ -1,22 +1,16 @@
 import { messages } from '../../local-server/routes/inbox';
-import { eventually } from '../../test/focus-end';
+import { eventually, setupApiTest } from '../../test/focus-end';
 import { holdNextReply } from '../../test/held-reply';
-import { setupLocalApi } from '../../test/local-api';
 import { beginSessionEpoch } from '@/services/session-epoch';
 
 import { useInboxStore, type InboxItem } from './use-inbox-store';
 
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
+const api = setupApiTest({ quiet: ['warn'] });
 const inbox = () => useInboxStore.getState();
 
-beforeEach(() => {
-  inbox().reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => inbox().reset());
 
 function item(id: string, changes: Partial<InboxItem> = {}): InboxItem {
   return { id, title: id, subtitle: '', body: '', link: '', kind: 'normal', created_at: '', read: false, ...changes };

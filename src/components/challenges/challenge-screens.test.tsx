@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { screen } from 'expo-router/testing-library';
 
 import { Toast } from '@/components/ui/toast-api';
 import { apiClient } from '@/services/api-client';
@@ -10,9 +10,9 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { useScheduledListStore } from '@/stores/use-scheduled-list-store';
 
 import { challenges } from '../../../local-server/routes/challenge';
-import { eventually, resetFocusState, settle, signInAs } from '../../../test/focus-end';
+import { eventually, settle, setupApiTest, signInAs } from '../../../test/focus-end';
 import { nextFrame } from '../../../test/frames';
-import { setupLocalApi } from '../../../test/local-api';
+import { renderOnRealTimers } from '../../../test/real-router';
 import { loadIconFont } from '../../../test/render-ui';
 import DetailRoute from '../../routes/challenges/detail';
 import ListRoute from '../../routes/challenges/index';
@@ -22,29 +22,20 @@ import MyListRoute from '../../routes/challenges/my-list';
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 jest.mock('@/services/system-alert');
 
-const api = setupLocalApi();
+const api = setupApiTest({ quiet: ['warn', 'log'] });
 const toast = jest.mocked(Toast);
 const alert = jest.mocked(showSystemAlert);
 
 beforeAll(loadIconFont);
 
 beforeEach(() => {
-  resetFocusState();
   useChallengeStore.setState({ challenges: [], my_challenges: [] });
   toast.mockReset();
   alert.mockReset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await settle();
-  resetFocusState();
-  jest.restoreAllMocks();
 });
 
 function open(url: string) {
-  const view = renderRouter(
+  return renderOnRealTimers(
     {
       _layout: () => <Stack />,
       'challenges/index': ListRoute,
@@ -54,9 +45,6 @@ function open(url: string) {
     },
     { initialUrl: url },
   );
-  // The router's test renderer turns on fake timers; the local server needs real ones.
-  jest.useRealTimers();
-  return view;
 }
 
 const press = (text: string) => fireEvent.press(screen.getByText(text));

@@ -18,8 +18,7 @@ import { type StandInPermissions } from '@/focus-lock/stand-in';
 import { storage } from '@/services/storage';
 import { usePlanStore } from '@/stores/use-plan-store';
 
-import { eventually, fakeClockOnly, resetFocusState, settle } from '../../../test/focus-end';
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
+import { eventually, fakeClockOnly, settle, setupStandInTest } from '../../../test/focus-end';
 import { HIDDEN, loadIconFont } from '../../../test/render-ui';
 import CycleGuardEditRoute from '../../routes/cycle-guard/edit';
 import CycleGuardRoute from '../../routes/cycle-guard/index';
@@ -27,7 +26,7 @@ import CycleGuardRoute from '../../routes/cycle-guard/index';
 // Only the toast text matters here; its host is the UI kit's.
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const standIn = setupFocusLockStandIn();
+const standIn = setupStandInTest({ quiet: ['warn'], grant: false });
 const toast = jest.mocked(Toast);
 
 const APPS = [
@@ -41,18 +40,7 @@ const store = (fields: Partial<CycleGuardConfig>) =>
 
 beforeAll(loadIconFont);
 
-beforeEach(() => {
-  storage.clearAll();
-  resetFocusState();
-  toast.mockReset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await settle();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+beforeEach(() => toast.mockReset());
 
 function Layout() {
   return (

@@ -1,42 +1,35 @@
 import { Linking, Text } from 'react-native';
 import { act, fireEvent } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { screen } from 'expo-router/testing-library';
 
 import { storage } from '@/services/storage';
 import { useInboxStore } from '@/stores/use-inbox-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { messages } from '../../../local-server/routes/inbox';
-import { eventually, settle, signInAs } from '../../../test/focus-end';
-import { setupLocalApi } from '../../../test/local-api';
+import { eventually, settle, setupApiTest, signInAs } from '../../../test/focus-end';
+import { renderOnRealTimers } from '../../../test/real-router';
 import { loadIconFont, styleOf } from '../../../test/render-ui';
 import DetailRoute from '../../routes/inbox/[id]';
 import ListRoute from '../../routes/inbox/index';
 
 jest.mock('@/components/ui/toast-api', () => ({ Toast: jest.fn() }));
 
-const api = setupLocalApi();
+const api = setupApiTest({ quiet: ['warn'] });
 let openURL: jest.SpyInstance;
 
 beforeAll(loadIconFont);
 
 beforeEach(() => {
   useInboxStore.getState().reset();
-  useUserStore.setState({ uInfo: null });
   // The preset's Linking is a shared mock already: start each test with no calls on it.
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   openURL.mockClear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await settle();
-  jest.restoreAllMocks();
 });
 
 function open(url: string) {
-  const view = renderRouter(
+  return renderOnRealTimers(
     {
       _layout: () => <Stack />,
       '(tabs)/index': () => <Text>首页</Text>,
@@ -46,9 +39,6 @@ function open(url: string) {
     },
     { initialUrl: url },
   );
-  // The router's test renderer turns on fake timers; the local server needs real ones.
-  jest.useRealTimers();
-  return view;
 }
 
 const weightOf = (title: string) => styleOf(screen.getByText(title)).fontWeight;
