@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { Dialog } from '@/components/ui/dialog';
 import { ToastManager } from '@/components/ui/toast-api';
 import BindEmailRoute from '@/routes/login/bind-email';
 import BindWechatRoute from '@/routes/login/bind-wechat';
@@ -10,38 +9,24 @@ import EmailRoute from '@/routes/login/email';
 import LoginRoute from '@/routes/login/index';
 import RegisterRoute from '@/routes/login/register';
 import WxRoute from '@/routes/login/wx';
-import { setGlobalPostHogInstance, type AnalyticsClient } from '@/services/analytics';
 import { apiClient } from '@/services/api-client';
 import { asyncStore } from '@/services/async-store';
-import { StorageManager, storage } from '@/services/storage';
-import * as wechat from '@/services/wechat';
-import { createWechatStandIn } from '@/services/wechat-stand-in';
+import { storage } from '@/services/storage';
 import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../../test/local-api';
-import { loadIconFont } from '../../../test/render-ui';
+import { DialogStack, setupSignInTest, setupWechatStandIn } from '../../../test/sign-in-screens';
 
 // The sign-in screens in the real router, against the local server, with the WeChat and FocusLock
 // stand-ins playing the native side.
 
-const api = setupLocalApi();
-setupFocusLockStandIn();
-const wechatStandIn = createWechatStandIn(new StorageManager('test.sign-in-screens.wechat'));
-
-const capture = jest.fn();
-const analytics = { capture, identify: jest.fn(), reset: jest.fn() } as unknown as AnalyticsClient;
+const { api, events } = setupSignInTest();
+const wechatStandIn = setupWechatStandIn('test.sign-in-screens.wechat');
 let toasts: jest.SpyInstance;
 
 const stub = () => null;
 const ROUTES = {
-  _layout: () => (
-    <>
-      <Stack />
-      <Dialog.Global />
-    </>
-  ),
+  _layout: DialogStack,
   '(tabs)/index': stub,
   'onboarding/index': stub,
   'user/edit': stub,
@@ -53,33 +38,12 @@ const ROUTES = {
   'login/wx': WxRoute,
 };
 
-beforeAll(loadIconFont);
-
-beforeEach(async () => {
-  wechatStandIn.reset();
-  wechat.installWechatModule(wechatStandIn.module);
-  capture.mockClear();
-  setGlobalPostHogInstance(analytics);
-  useFeatureFlagStore.setState({ featuresOff: [] });
-  useUserStore.setState({ uInfo: null, wxInfo: null, appleInfo: null, sessionUserId: '' });
-  await asyncStore.removeItem('privacy_readed');
+beforeEach(() => {
   toasts = jest.spyOn(ToastManager, 'show').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  wechat.installWechatModule(null);
-  setGlobalPostHogInstance(null);
-  jest.restoreAllMocks();
 });
 
 function openAt(url: string) {
   return renderRouter(ROUTES, { initialUrl: url });
-}
-
-function events(name: string) {
-  return capture.mock.calls.filter(([event]) => event === `focus_${name}`).map(([, props]) => props);
 }
 
 const shownToasts = () => toasts.mock.calls.map(([options]) => (options as { message?: string }).message);

@@ -1,75 +1,36 @@
 import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { Dialog } from '@/components/ui/dialog';
-import { setGlobalPostHogInstance, type AnalyticsClient } from '@/services/analytics';
 import { apiClient, type ApiReply } from '@/services/api-client';
 import { asyncStore } from '@/services/async-store';
-import { StorageManager, storage } from '@/services/storage';
-import * as wechat from '@/services/wechat';
-import { createWechatStandIn } from '@/services/wechat-stand-in';
-import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
+import { storage } from '@/services/storage';
 import { usePushStore } from '@/stores/use-push-store';
+import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { useUserStore } from '@/stores/use-user-store';
 
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../../test/local-api';
-import { loadIconFont } from '../../../test/render-ui';
+import { DialogStack, setupSignInTest, setupWechatStandIn } from '../../../test/sign-in-screens';
 import { InviteLogin, onSignupReply } from './invite-login';
 
 // The sign-up step against the local server, the WeChat stand-in answering the authorisation.
 
 jest.mock('@/services/device');
 
-const api = setupLocalApi();
-setupFocusLockStandIn();
-const wechatStandIn = createWechatStandIn(new StorageManager('test.invite-login.wechat'));
-const capture = jest.fn();
-const analytics = { capture, identify: jest.fn(), reset: jest.fn() } as unknown as AnalyticsClient;
+const { api, events } = setupSignInTest();
+const wechatStandIn = setupWechatStandIn('test.invite-login.wechat');
 const onContinue = jest.fn();
 
-beforeAll(loadIconFont);
-
-beforeEach(async () => {
-  wechatStandIn.reset();
-  wechat.installWechatModule(wechatStandIn.module);
-  capture.mockClear();
-  onContinue.mockClear();
-  setGlobalPostHogInstance(analytics);
-  // A fresh store: a spied action of an earlier test must not carry over in a merged state.
-  useFeatureFlagStore.setState(useFeatureFlagStore.getInitialState(), true);
-  useUserStore.setState({ uInfo: null, wxInfo: null, appleInfo: null, sessionUserId: '' });
-  await asyncStore.removeItem('privacy_readed');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  wechat.installWechatModule(null);
-  setGlobalPostHogInstance(null);
-  jest.restoreAllMocks();
-});
+beforeEach(() => onContinue.mockClear());
 
 function openStep() {
   return renderRouter(
     {
-      _layout: () => (
-        <>
-          <Stack />
-          <Dialog.Global />
-        </>
-      ),
+      _layout: DialogStack,
       index: () => <InviteLogin onContinue={onContinue} />,
       'login/register': () => null,
     },
     { initialUrl: '/' },
   );
-}
-
-function events(name: string) {
-  return capture.mock.calls.filter(([event]) => event === `focus_${name}`).map(([, props]) => props as Record<string, unknown>);
 }
 
 const flagsAsked = () => api.requests('/config/feature-flags').length;

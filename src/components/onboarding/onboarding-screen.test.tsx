@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { Dialog } from '@/components/ui/dialog';
 import OnboardingRoute from '@/routes/onboarding/index';
 import WelcomeRoute from '@/routes/others/welcome';
-import { setGlobalPostHogInstance, type AnalyticsClient } from '@/services/analytics';
 import { asyncStore } from '@/services/async-store';
 import { storage } from '@/services/storage';
-import { useFeatureFlagStore } from '@/stores/use-feature-flag-store';
 import { useUserStore } from '@/stores/use-user-store';
 import {
   buildOnboardingMetaPatch,
@@ -19,28 +16,18 @@ import {
   USER_ACTIVATION_KEYS,
 } from '@/utils/activation';
 
-import { setupFocusLockStandIn } from '../../../test/focus-lock-stand-in';
-import { setupLocalApi } from '../../../test/local-api';
-import { loadIconFont } from '../../../test/render-ui';
+import { DialogStack, setupSignInTest } from '../../../test/sign-in-screens';
 
 // The welcome screen and the onboarding in the real router, against the local server, with the
 // FocusLock stand-in playing the phone's permissions.
 
 jest.mock('@/services/device');
 
-const api = setupLocalApi();
-const standIn = setupFocusLockStandIn();
-const capture = jest.fn();
-const analytics = { capture, identify: jest.fn(), reset: jest.fn() } as unknown as AnalyticsClient;
+const { api, standIn, events } = setupSignInTest();
 
 const stub = () => null;
 const ROUTES = {
-  _layout: () => (
-    <>
-      <Stack />
-      <Dialog.Global />
-    </>
-  ),
+  _layout: DialogStack,
   '(tabs)/index': stub,
   'others/welcome': WelcomeRoute,
   'onboarding/index': OnboardingRoute,
@@ -49,23 +36,7 @@ const ROUTES = {
   'login/register': stub,
 };
 
-beforeAll(loadIconFont);
-
-beforeEach(async () => {
-  capture.mockClear();
-  setGlobalPostHogInstance(analytics);
-  resetOnboardingMeta();
-  useFeatureFlagStore.setState({ featuresOff: [] });
-  useUserStore.setState({ uInfo: null, wxInfo: null, appleInfo: null, sessionUserId: '' });
-  await asyncStore.removeItem('privacy_readed');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  setGlobalPostHogInstance(null);
-  jest.restoreAllMocks();
-});
+beforeEach(resetOnboardingMeta);
 
 const openAt = (url: string) => renderRouter(ROUTES, { initialUrl: url });
 
@@ -76,10 +47,6 @@ const records = () =>
     .map((r) => r.body as Record<string, unknown>);
 
 const lastRecord = () => records().at(-1);
-
-function events(name: string) {
-  return capture.mock.calls.filter(([event]) => event === `focus_${name}`).map(([, props]) => props as Record<string, unknown>);
-}
 
 const progress = () => storage.getObject<Record<string, unknown>>(ONBOARDING_PROGRESS_KEY);
 
