@@ -29,7 +29,6 @@ export function DialogStack() {
 export function setupSignInTest(): {
   api: LocalApi;
   standIn: ReturnType<typeof setupFocusLockStandIn>;
-  capture: jest.Mock;
   /** The properties of each analytics event `focus_<name>` sent, oldest first. */
   events: (name: string) => Record<string, unknown>[];
 } {
@@ -58,7 +57,7 @@ export function setupSignInTest(): {
 
   const events = (name: string) =>
     capture.mock.calls.filter(([event]) => event === `focus_${name}`).map(([, props]) => props as Record<string, unknown>);
-  return { api, standIn, capture, events };
+  return { api, standIn, events };
 }
 
 /** The WeChat stand-in, reset and installed around each test, kept in a storage of the file's own. */

@@ -8,6 +8,7 @@ import { storage } from '@/services/storage';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { setupAppStateEvents } from '../../test/app-state';
+import { soloLockSnapshot } from '../../test/lock-snapshots';
 
 import {
   CERTIFICATE_PENDING_KEY,
@@ -38,22 +39,8 @@ const appState = {
   },
 };
 
-function soloLock(overrides: Partial<FocusLockSnapshot> = {}): FocusLockSnapshot {
-  const startedAt = Date.now() - 25 * MINUTE;
-  return {
-    kind: 'quick_focus',
-    title: '晨读',
-    startedAt,
-    endAt: startedAt + 25 * MINUTE,
-    mode: 'allow',
-    participationMode: 'solo',
-    duoSessionId: '',
-    planId: 'once_1',
-    timerMode: 'countdown',
-    minDurationMin: 0,
-    ...overrides,
-  };
-}
+/** A lock of 25 minutes that has just run out. */
+const soloLock = (overrides: Partial<FocusLockSnapshot> = {}) => soloLockSnapshot(Date.now() - 25 * MINUTE, overrides);
 
 const pairLock = (overrides: Partial<FocusLockSnapshot> = {}) =>
   soloLock({ kind: 'duo_instant', title: '刷题', participationMode: 'duo', duoSessionId: '42', partnerNickname: '小林', planId: 'duo_42', ...overrides });

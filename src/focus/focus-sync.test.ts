@@ -6,6 +6,7 @@ import { usePlanStore } from '@/stores/use-plan-store';
 import { useUserStore } from '@/stores/use-user-store';
 
 import { fakeClockOnly, MINUTE, runAdoptedLock, setupEngineTest, signInAs, signOutLocally } from '../../test/focus-end';
+import { soloLockSnapshot } from '../../test/lock-snapshots';
 import * as certificateQueue from './certificate-queue';
 import { getPendingCertificateSnapshot } from './certificate-queue';
 import {
@@ -24,21 +25,7 @@ import { completeActiveFocus } from './focus-terminal';
 const { api, standIn } = setupEngineTest({ quiet: ['warn', 'log'], grant: false });
 const T0 = 1718000000000;
 
-function lock(overrides: Partial<FocusLockSnapshot> = {}): FocusLockSnapshot {
-  return {
-    kind: 'quick_focus',
-    title: '晨读',
-    startedAt: T0,
-    endAt: T0 + 25 * MINUTE,
-    mode: 'allow',
-    participationMode: 'solo',
-    duoSessionId: '',
-    planId: 'once_1',
-    timerMode: 'countdown',
-    minDurationMin: 0,
-    ...overrides,
-  };
-}
+const lock = (overrides: Partial<FocusLockSnapshot> = {}) => soloLockSnapshot(T0, overrides);
 
 function sentKeys(): string[] {
   return api.requests('/focus/sync').map((r) => (r.body as { client_key: string }).client_key);
