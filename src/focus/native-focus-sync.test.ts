@@ -70,6 +70,14 @@ function moveApp(state: AppStateStatus): void {
   for (const handler of foreground) handler(state);
 }
 
+/** The user leaves the app and comes back; the status sync of the return and what it sent run out. */
+async function returnToApp(): Promise<void> {
+  moveApp('background');
+  moveApp('active');
+  await refreshNativeFocusStatus();
+  await settle();
+}
+
 function syncBodies() {
   return api.requests('/focus/sync').map((r) => r.body as Record<string, unknown>);
 }
@@ -222,10 +230,7 @@ describe('ends the native side reports', () => {
 
     // The native status still describes that exit; the app has handled it already.
     for (let returns = 0; returns < 2; returns += 1) {
-      moveApp('background');
-      moveApp('active');
-      await refreshNativeFocusStatus();
-      await settle();
+      await returnToApp();
     }
     expect(syncBodies()).toHaveLength(1);
     // Nor is the stale exit torn again as a session too short to count.
@@ -248,10 +253,7 @@ describe('ends the native side reports', () => {
     expect(usePlanStore.getState().exit_plan_ids).toEqual(['2025-06-02:session_77']);
     await settle();
 
-    moveApp('background');
-    moveApp('active');
-    await refreshNativeFocusStatus();
-    await settle();
+    await returnToApp();
     expect(syncBodies()).toHaveLength(1);
     expect(usePlanStore.getState().has_active_task()).toBe(false);
   });
@@ -499,10 +501,7 @@ describe('a weekly plan left at the overlay in the evening', () => {
 
     // Tuesday morning: the native status still describes Monday's exit.
     jest.setSystemTime(at(3, 8));
-    moveApp('background');
-    moveApp('active');
-    await refreshNativeFocusStatus();
-    await settle();
+    await returnToApp();
     expect(syncBodies()).toHaveLength(1);
     expect(jest.mocked(Toast)).not.toHaveBeenCalledWith(FOCUS_TOO_SHORT_TIP, 'info');
     expectTuesdayWindowLocks();
