@@ -15,6 +15,7 @@ import { type SelectedApp, useAppStore } from '@/stores/use-app-store';
 import { useBenefitStore } from '@/stores/use-benefit-store';
 import { goBackOrHome } from '@/utils/navigation';
 
+import { type AndroidPickerScreenProps, type PickerTarget } from './android-picker-params';
 import { APP_ROW_HEIGHT, AppRow } from './app-row';
 import { HeaderTextButton } from './header-text-button';
 
@@ -22,34 +23,10 @@ const TAG = '[AppPicker]';
 const QUERY_DELAY_MS = 200;
 const NO_REFUSALS: ReadonlySet<string> = new Set();
 
-export type PickerTarget = 'cycle' | 'focus';
-
-export type AndroidPickerParams = {
-  target?: string | string[];
-  maxCount?: string | string[];
-  entrySource?: string | string[];
-};
-
-export type AndroidPickerScreenProps = { target: PickerTarget; maxCount: number; entrySource: string };
-
 /** A picked app: the installed record, or a stored one (older records carry `stableId` instead). */
 type PickedApp = SelectedApp;
 
 type Selection = ReadonlyMap<string, PickedApp>;
-
-function firstParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
-/** The route's texts: "cycle" or the focus target; a limit of 0, or no number, means none. */
-export function parseAndroidPickerParams(params: AndroidPickerParams): AndroidPickerScreenProps {
-  const limit = Math.floor(Number(firstParam(params.maxCount)));
-  return {
-    target: firstParam(params.target) === 'cycle' ? 'cycle' : 'focus',
-    maxCount: Number.isFinite(limit) && limit > 0 ? limit : 0,
-    entrySource: firstParam(params.entrySource),
-  };
-}
 
 function recordKey(app: PickedApp): string {
   return app.packageName || app.stableId || '';

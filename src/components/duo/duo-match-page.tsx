@@ -23,12 +23,11 @@ import {
 } from '@/utils/duo-invite';
 import { resetToTabs } from '@/utils/navigation';
 
+import { MATCH_LIGHT_BACKGROUND } from './duo-match-colors';
 import { leaveWithoutWait } from './leave';
 
 export type DuoMatchPageProps = { preview?: boolean };
 
-/** The light page wash of the match screen; the dark theme keeps its own background. */
-export const MATCH_LIGHT_BACKGROUND = '#EEF5FF';
 const SEARCH_ACCENT = '#2E90FA';
 const TICK_MS = 250;
 const TAG = '[DuoMatch]';

@@ -1,3 +1,3 @@
-import { PlansTab } from '@/components/plans/plans-tab';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default PlansTab;
+export default lazyScreen('PlansTab');

@@ -1,4 +1,6 @@
-import { StatsTabScreen } from '@/components/stats/stats-tab-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const StatsTabScreen = lazyScreen('StatsTabScreen');
 
 export default function Route() {
   return <StatsTabScreen />;

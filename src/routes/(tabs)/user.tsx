@@ -1,4 +1,6 @@
-import { UserTabScreen } from '@/components/user/user-tab-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const UserTabScreen = lazyScreen('UserTabScreen');
 
 export default function Route() {
   return <UserTabScreen />;

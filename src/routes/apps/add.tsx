@@ -1,6 +1,8 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { AppsAddScreen } from '@/components/apps/apps-add-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const AppsAddScreen = lazyScreen('AppsAddScreen');
 
 export default function Route() {
   const { mode } = useLocalSearchParams<{ mode?: string }>();

@@ -1,6 +1,9 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { AndroidPickerScreen, parseAndroidPickerParams, type AndroidPickerParams } from '@/components/apps/android-picker-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+import { parseAndroidPickerParams, type AndroidPickerParams } from '@/components/apps/android-picker-params';
+
+const AndroidPickerScreen = lazyScreen('AndroidPickerScreen');
 
 export default function Route() {
   const params = parseAndroidPickerParams(useLocalSearchParams<AndroidPickerParams>());

@@ -1,4 +1,6 @@
-import { AppsScreen } from '@/components/apps/apps-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const AppsScreen = lazyScreen('AppsScreen');
 
 export default function Route() {
   return <AppsScreen />;

@@ -1,4 +1,6 @@
-import { CertificatePreviewScreen } from '@/components/certificates/certificate-preview-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const CertificatePreviewScreen = lazyScreen('CertificatePreviewScreen');
 
 export default function Route() {
   return <CertificatePreviewScreen />;

@@ -1,3 +1,3 @@
-import { ChallengeDetailScreen } from '@/components/challenges/challenge-detail-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default ChallengeDetailScreen;
+export default lazyScreen('ChallengeDetailScreen');

@@ -1,3 +1,3 @@
-import { ChallengeListScreen } from '@/components/challenges/challenge-list-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default ChallengeListScreen;
+export default lazyScreen('ChallengeListScreen');

@@ -1,3 +1,3 @@
-import { MyChallengeDetailScreen } from '@/components/challenges/my-challenge-detail-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default MyChallengeDetailScreen;
+export default lazyScreen('MyChallengeDetailScreen');

@@ -1,3 +1,3 @@
-import { MyChallengesScreen } from '@/components/challenges/my-challenges-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default MyChallengesScreen;
+export default lazyScreen('MyChallengesScreen');

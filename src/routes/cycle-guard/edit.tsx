@@ -1,4 +1,6 @@
-import { CycleGuardEditScreen } from '@/components/cycle-guard/cycle-guard-edit-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const CycleGuardEditScreen = lazyScreen('CycleGuardEditScreen');
 
 export default function Route() {
   return <CycleGuardEditScreen />;

@@ -1,4 +1,6 @@
-import { CycleGuardScreen } from '@/components/cycle-guard/cycle-guard-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const CycleGuardScreen = lazyScreen('CycleGuardScreen');
 
 export default function Route() {
   return <CycleGuardScreen />;

@@ -1,3 +1,3 @@
-import { DuoCreatePage } from '@/components/duo/duo-create-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default DuoCreatePage;
+export default lazyScreen('DuoCreatePage');

@@ -1,3 +1,3 @@
-import { DuoJoinPage } from '@/components/duo/duo-join-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default DuoJoinPage;
+export default lazyScreen('DuoJoinPage');

@@ -1,7 +1,10 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { DuoMatchPage, MATCH_LIGHT_BACKGROUND } from '@/components/duo/duo-match-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
+import { MATCH_LIGHT_BACKGROUND } from '@/components/duo/duo-match-colors';
 import { useCustomTheme } from '@/components/ui/theme';
+
+const DuoMatchPage = lazyScreen('DuoMatchPage');
 
 export default function Route() {
   const { preview } = useLocalSearchParams<{ preview?: string }>();

@@ -1,3 +1,3 @@
-import { DuoWaitPage } from '@/components/duo/duo-wait-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default DuoWaitPage;
+export default lazyScreen('DuoWaitPage');

@@ -1,3 +1,3 @@
-import { InboxDetailPage } from '@/components/inbox/inbox-detail-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default InboxDetailPage;
+export default lazyScreen('InboxDetailPage');

@@ -1,3 +1,3 @@
-import { InboxPage } from '@/components/inbox/inbox-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default InboxPage;
+export default lazyScreen('InboxPage');

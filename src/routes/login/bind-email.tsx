@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { BindEmailScreen } from '@/components/account/bind-email-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const BindEmailScreen = lazyScreen('BindEmailScreen');
 
 export default function Route() {
   const { from } = useLocalSearchParams<{ from?: string }>();

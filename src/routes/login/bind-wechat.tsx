@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { BindWechatScreen } from '@/components/account/bind-wechat-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const BindWechatScreen = lazyScreen('BindWechatScreen');
 
 export default function Route() {
   const { from } = useLocalSearchParams<{ from?: string }>();

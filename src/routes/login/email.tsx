@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { EmailLoginScreen } from '@/components/account/email-login-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const EmailLoginScreen = lazyScreen('EmailLoginScreen');
 
 export default function Route() {
   const { from } = useLocalSearchParams<{ from?: string }>();

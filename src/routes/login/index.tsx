@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LoginScreen } from '@/components/account/login-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const LoginScreen = lazyScreen('LoginScreen');
 
 export default function Route() {
   const { from } = useLocalSearchParams<{ from?: string }>();

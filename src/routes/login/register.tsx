@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RegisterScreen } from '@/components/account/register-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const RegisterScreen = lazyScreen('RegisterScreen');
 
 export default function Route() {
   const { from } = useLocalSearchParams<{ from?: string }>();

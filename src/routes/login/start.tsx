@@ -1,3 +1,3 @@
-import { LoginStartScreen } from '@/components/account/start-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default LoginStartScreen;
+export default lazyScreen('LoginStartScreen');

@@ -1,3 +1,3 @@
-import { LoginWxRedirect } from '@/components/account/login-wx-redirect';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default LoginWxRedirect;
+export default lazyScreen('LoginWxRedirect');

@@ -1,3 +1,3 @@
-import { OrgListPage } from '@/components/org/org-list-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default OrgListPage;
+export default lazyScreen('OrgListPage');

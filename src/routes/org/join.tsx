@@ -1,3 +1,3 @@
-import { OrgJoinPage } from '@/components/org/org-join-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default OrgJoinPage;
+export default lazyScreen('OrgJoinPage');

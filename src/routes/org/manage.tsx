@@ -1,3 +1,3 @@
-import { OrgManagePage } from '@/components/org/org-manage-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default OrgManagePage;
+export default lazyScreen('OrgManagePage');

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { WebScreen } from '@/components/ui/web-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const WebScreen = lazyScreen('WebScreen');
 
 export default function Route() {
   const { url } = useLocalSearchParams<{ url?: string }>();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlanFormPage } from '@/components/plans/plan-form-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 import { readPlanFormParams } from '@/components/plans/plan-form-state';
+
+const PlanFormPage = lazyScreen('PlanFormPage');
 
 export default function Route() {
   return <PlanFormPage params={readPlanFormParams(useLocalSearchParams())} />;

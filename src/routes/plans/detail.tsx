@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlanDetailPage } from '@/components/plans/plan-detail-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const PlanDetailPage = lazyScreen('PlanDetailPage');
 
 export default function Route() {
   const { sessionId } = useLocalSearchParams<{ sessionId?: string | string[] }>();

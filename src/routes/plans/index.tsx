@@ -1,4 +1,6 @@
-import { PlanListPage } from '@/components/plans/plan-list-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const PlanListPage = lazyScreen('PlanListPage');
 
 export default function Route() {
   return <PlanListPage />;

@@ -1,4 +1,6 @@
-import { PlanItemScreen } from '@/components/plans/task-area';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const PlanItemScreen = lazyScreen('PlanItemScreen');
 
 export default function Route() {
   return <PlanItemScreen />;

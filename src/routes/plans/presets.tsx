@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PresetsPage } from '@/components/plans/presets-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const PresetsPage = lazyScreen('PresetsPage');
 
 export default function Route() {
   const { from } = useLocalSearchParams<{ from?: string }>();

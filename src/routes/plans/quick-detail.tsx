@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { QuickTaskDetailPage } from '@/components/plans/quick-task-detail-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const QuickTaskDetailPage = lazyScreen('QuickTaskDetailPage');
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();

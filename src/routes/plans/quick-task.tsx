@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { QuickTaskFormPage } from '@/components/plans/quick-task-form-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const QuickTaskFormPage = lazyScreen('QuickTaskFormPage');
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();

@@ -1,6 +1,8 @@
 import { Stack } from 'expo-router';
 
-import { SchedulePermissionsPage } from '@/components/plans/schedule-permissions-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const SchedulePermissionsPage = lazyScreen('SchedulePermissionsPage');
 
 export default function Route() {
   return (

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { TargetPage } from '@/components/plans/target-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const TargetPage = lazyScreen('TargetPage');
 
 export default function Route() {
   const { from, problem, completedTasks } = useLocalSearchParams<{ from?: string; problem?: string; completedTasks?: string }>();

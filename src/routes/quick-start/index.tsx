@@ -1,7 +1,9 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { QuickStartPage } from '@/components/quick-start/quick-start-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 import { parseQuickStartParams } from '@/utils/quick-start';
+
+const QuickStartPage = lazyScreen('QuickStartPage');
 
 export default function Route() {
   const params = parseQuickStartParams(useLocalSearchParams());

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 
+import { lazyScreen } from '@/components/app/lazy-screen';
 import { Page } from '@/components/ui/page';
-import { TimeSlider } from '@/components/ui/time-slider';
+
+const TimeSlider = lazyScreen('TimeSlider');
 
 // The slider's module sits in this folder in the route table; no screen opens it.
 export default function Route() {

@@ -1,4 +1,6 @@
-import { AboutScreen } from '@/components/user/about-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const AboutScreen = lazyScreen('AboutScreen');
 
 export default function Route() {
   return <AboutScreen />;

@@ -1,4 +1,6 @@
-import { FeedbackScreen } from '@/components/user/feedback-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const FeedbackScreen = lazyScreen('FeedbackScreen');
 
 export default function Route() {
   return <FeedbackScreen />;

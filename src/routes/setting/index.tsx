@@ -1,4 +1,6 @@
-import { SettingsScreen } from '@/components/user/settings-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const SettingsScreen = lazyScreen('SettingsScreen');
 
 export default function Route() {
   return <SettingsScreen />;

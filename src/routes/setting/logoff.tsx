@@ -1,4 +1,6 @@
-import { LogoffScreen } from '@/components/user/logoff-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const LogoffScreen = lazyScreen('LogoffScreen');
 
 export default function Route() {
   return <LogoffScreen />;

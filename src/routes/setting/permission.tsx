@@ -1,4 +1,6 @@
-import { PermissionScreen } from '@/components/user/permission-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const PermissionScreen = lazyScreen('PermissionScreen');
 
 export default function Route() {
   return <PermissionScreen />;

@@ -1,4 +1,6 @@
-import { StatsDetailScreen } from '@/components/stats/stats-detail-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const StatsDetailScreen = lazyScreen('StatsDetailScreen');
 
 export default function Route() {
   return <StatsDetailScreen />;

@@ -1,4 +1,6 @@
-import { ProfileScreen } from '@/components/user/profile-screen';
+import { lazyScreen } from '@/components/app/lazy-screen';
+
+const ProfileScreen = lazyScreen('ProfileScreen');
 
 export default function Route() {
   return <ProfileScreen />;

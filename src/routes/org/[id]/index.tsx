@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { OrgDetailPage } from '@/components/org/org-detail-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 import { resolveParam } from '@/components/org/org-rules';
+
+const OrgDetailPage = lazyScreen('OrgDetailPage');
 
 export default function Route() {
   const { id } = useLocalSearchParams();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { OrgMembersPage } from '@/components/org/org-members-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 import { resolveParam } from '@/components/org/org-rules';
+
+const OrgMembersPage = lazyScreen('OrgMembersPage');
 
 export default function Route() {
   const { id } = useLocalSearchParams();

@@ -1,3 +1,3 @@
-import { OrgClassroomPage } from '@/components/org/org-classroom-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 
-export default OrgClassroomPage;
+export default lazyScreen('OrgClassroomPage');

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { OrgClassroomJoinPage } from '@/components/org/org-classroom-join-page';
+import { lazyScreen } from '@/components/app/lazy-screen';
 import { resolveParam } from '@/components/org/org-rules';
+
+const OrgClassroomJoinPage = lazyScreen('OrgClassroomJoinPage');
 
 export default function Route() {
   const { id } = useLocalSearchParams();
