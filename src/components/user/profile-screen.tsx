@@ -15,7 +15,6 @@ import { createWechatAuthState } from '@/components/ui/wechat-button';
 import { WheelPickerField } from '@/components/ui/wheel-picker';
 import { describeError } from '@/services/errors';
 import { requestMediaLibraryPermissionForPicker } from '@/services/image-permission';
-import { pickImageFromLibrary } from '@/services/image-picker';
 import {
   ensureWechatInstalled,
   ensureWechatRegistered,
@@ -91,6 +90,8 @@ export function ProfileScreen() {
         Toast('需要相册权限才能更换头像');
         return;
       }
+      // The picker's packages load on first use, in one file with the upload's (the store asks the same way).
+      const { pickImageFromLibrary } = await import('@/services/image-picker');
       const uri = await pickImageFromLibrary(AVATAR_QUALITY);
       if (!uri) return;
       const saved = await whileBusy(() => useUserStore.getState().uploadAvatar(uri));
