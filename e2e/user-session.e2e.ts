@@ -40,9 +40,12 @@ async function signInFromUserTab(page: Page, user: FixtureUser): Promise<void> {
 
 /** The today card as it reads: the focus line's label and the three counters. */
 async function todayCard(page: Page): Promise<{ focus: string | null; counters: string }> {
-  const card = page.getByTestId('home-today-card');
-  const focus = await card.getByLabel(/^今日专注 /).getAttribute('aria-label');
-  const text = await card.innerText();
+  // One read of the card: its minutes and its counters from the same frame, never one from before an update
+  // and the other from after it.
+  const { focus, text } = await page.getByTestId('home-today-card').evaluate((card: HTMLElement) => ({
+    focus: card.querySelector('[aria-label^="今日专注 "]')?.getAttribute('aria-label') ?? null,
+    text: card.innerText,
+  }));
   const counters = ['专注次数', '成功率', '毁约次数']
     .map((label) => `${label} ${new RegExp(`${label}\\s*(\\S+)`).exec(text)?.[1] ?? '?'}`)
     .join(' · ');
@@ -113,7 +116,9 @@ describe('one phone, two accounts', () => {
     const honour = page.getByRole('dialog', { name: '契约履行完成' });
     await honour.getByText('稍后再说').click();
     await until(() => honour.count(), (count) => count === 0);
-    assert.deepEqual(await until(() => todayCard(page), (card) => card.counters.startsWith('专注次数 1')), {
+    // A read of the day made while the focus ran counts the session with no minutes yet; the card settles on
+    // the figures of the finished session.
+    assert.deepEqual(await until(() => todayCard(page), (card) => card.focus === `今日专注 ${minutes} 分钟`), {
       focus: `今日专注 ${minutes} 分钟`,
       counters: '专注次数 1 · 成功率 100% · 毁约次数 0',
     });
