@@ -8,10 +8,16 @@ const dynamicImportAsRequire = () => ({
   },
 });
 
+const SCREENS_MODULE = /src[\\/]components[\\/]app[\\/]screens\.ts$/;
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
     env: { test: { plugins: [dynamicImportAsRequire] } },
+    // The builds' inline requires evaluate a screen of the screens module when its route first draws it; jest
+    // has none, so under jest that module's re-exports are made lazy, or a test drawing one screen would
+    // evaluate all of them. A function rather than a pattern: the bundler also asks for the config with no file.
+    overrides: [{ test: (file) => SCREENS_MODULE.test(file ?? ''), env: { test: { presets: [['babel-preset-expo', { lazyImports: true }]] } } }],
   };
 };
