@@ -75,6 +75,27 @@ describe('routes', () => {
     await context.close();
   });
 
+  // The screens no start opens share one file: whichever screen a start lands on, the next one the user
+  // opens (sign-in from the welcome, say) finds it in.
+  for (const [start, storage, firstText] of [
+    ['the tabs', { onboarding_completed: true }, '专注'],
+    ['the welcome', {}, '真锁机，不靠意志力'],
+  ] as const) {
+    test(`the screens' shared code comes after the first screen on a start to ${start}`, async () => {
+      const { page, context } = await openApp('/', { storage });
+      await page.getByText(firstText).first().waitFor();
+      const screensCode = async () => {
+        const fetched = await scriptsLoadedOnDemand(page);
+        return fetched.filter((entry) => /\/screens-[0-9a-f]+\.js$/.test(entry.path));
+      };
+      const fetched = await until(screensCode, (list) => list.length > 0);
+      assert.equal(fetched.length, 1, `the screens' file was not fetched after ${start} came up`);
+      const firstScreenAt = await page.evaluate(() => performance.getEntriesByName('maravel:first-screen')[0]?.startTime ?? -1);
+      assert.ok(firstScreenAt > 0 && fetched[0]!.startTime > firstScreenAt, 'the screens came with the start');
+      await context.close();
+    });
+  }
+
   test('developer pages are not reachable in a production build', async () => {
     const { page, context } = await openApp('/debug', { storage: { onboarding_completed: true } });
     await page.getByRole('tab', { name: '专注' }).waitFor();

@@ -36,6 +36,7 @@ import { setupFocusSync } from '@/focus/native-focus-sync';
 import { ContentMaxWidthShell } from './content-max-width-shell';
 import { developerBall } from './developer-tools';
 import { GestureRoot } from './gesture-root';
+import { preloadScreens } from './lazy-screen';
 import { STACK_SCREEN_OPTIONS } from './stack-screens';
 
 startCrashReporting();
@@ -162,6 +163,10 @@ export function RootLayout({ firstRoute }: RootLayoutProps) {
   // host is refused), mount with the stack.
   const [hostsShown, setHostsShown] = useState(false);
   useEffect(() => afterFirstScreen(() => setHostsShown(true)), []);
+
+  // On web the screens no start opens come in one file, fetched once the first screen is up, whichever screen
+  // that is (the tabs, the welcome, the onboarding), so that the next screen the user opens finds it in.
+  useEffect(() => afterFirstScreen(preloadScreens), []);
 
   const statusBar = <StatusBar style={theme.isDark ? 'light' : 'dark'} />;
 
