@@ -21,11 +21,30 @@ config.transformer.getTransformOptions = async (...args) => {
 // the client's own file is named here.
 const ANALYTICS_CLIENT = path.join(path.dirname(require.resolve('posthog-react-native')), 'posthog-rn.js');
 
+// On the web, React Native Web's index evaluates every one of its modules as soon as anything imports it, and its
+// `Animated` builds all of its animated components as it loads; both are resolved to files of ours with the same
+// names that evaluate each module when it is first used (see the files). Matched on the resolved file, so every
+// way of importing them, by package name or by a path inside the package, lands there.
+const REACT_NATIVE_WEB = path.dirname(require.resolve('react-native-web/package.json'));
+const LAZY_ON_WEB = new Map([
+  [path.join(REACT_NATIVE_WEB, 'dist', 'index.js'), path.join(__dirname, 'metro', 'react-native-web-lazy.js')],
+  [
+    path.join(REACT_NATIVE_WEB, 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js'),
+    path.join(__dirname, 'metro', 'react-native-web-animated-lazy.js'),
+  ],
+]);
+
 // The crash client's shared core ships an ES module build and a CommonJS build, and the crash client's files reach
 // it both ways, so the bundle would carry the core twice. Every import of it resolves to the ES module build.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'posthog-react-native') return { type: 'sourceFile', filePath: ANALYTICS_CLIENT };
-  return context.resolveRequest(moduleName === '@sentry/core' ? { ...context, isESMImport: true } : context, moduleName, platform);
+  const resolution = context.resolveRequest(
+    moduleName === '@sentry/core' ? { ...context, isESMImport: true } : context,
+    moduleName,
+    platform,
+  );
+  const lazy = platform === 'web' && resolution.type === 'sourceFile' ? LAZY_ON_WEB.get(resolution.filePath) : undefined;
+  return lazy ? { type: 'sourceFile', filePath: lazy } : resolution;
 };
 
 // The crash client's browser session replay (and its canvas add-on) resolve to an empty module: the app records

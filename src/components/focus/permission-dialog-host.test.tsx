@@ -79,6 +79,19 @@ beforeEach(() => {
   usePhone('HUAWEI');
 });
 
+test('draws nothing before its first request, and keeps the dialog mounted once it has closed', async () => {
+  render(<AndroidFocusPermissionHost />);
+  expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+  const answer = await ask(() => requestAndroidFocusPermissions(DEFAULTS_OF_A_LOCK_START));
+  expect(screen.getByText(OVERLAY_TITLE)).toBeTruthy();
+  standIn.grant();
+  await returnToApp();
+  expect(answer.value()).toBe(true);
+  expect(screen.queryByText(OVERLAY_TITLE)).toBeNull();
+  // Closed, not unmounted: the dialog leaves with its own animation.
+  expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+});
+
 describe('nothing missing', () => {
   test.each([
     ['both permissions held', { usage: true, overlay: true }, {}],

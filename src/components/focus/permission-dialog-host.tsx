@@ -64,6 +64,9 @@ export function AndroidFocusPermissionHost() {
   const [request, setRequest] = useState<FocusPermissionRequest | null>(null);
   const [step, setStep] = useState<FocusPermissionStep>('overlay');
   const [usagePressed, setUsagePressed] = useState(false);
+  // Nothing is drawn before the first request, so a start renders no dialog; once asked, the dialog stays
+  // mounted and closes with its own animation.
+  const [asked, setAsked] = useState(false);
   // The request being served, read by async callbacks that outlive a render.
   const servingRef = useRef<FocusPermissionRequest | null>(null);
 
@@ -87,6 +90,7 @@ export function AndroidFocusPermissionHost() {
         return;
       }
       setStep(next);
+      setAsked(true);
       setRequest(incoming);
     },
     [finish],
@@ -137,6 +141,8 @@ export function AndroidFocusPermissionHost() {
     markAndroidUsagePermissionSkipped();
     void readPermissionDetail().then((detail) => finish(served, detail.overlay));
   };
+
+  if (!asked) return null;
 
   const texts = STEP_TEXTS[step];
   // The phone's maker is asked only once the usage step shows, not when the host mounts at start-up.

@@ -8,6 +8,7 @@ import { Pressable } from '@/components/ui/pressable';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { trackEvent } from '@/services/analytics';
+import { afterNextPaint } from '@/services/perf';
 import { grantPrivacyConsent } from '@/services/privacy-consent';
 import { buildOnboardingMetaPatch, reportWelcomeView, upsertOnboardingRecord } from '@/utils/activation';
 import { pushRoute } from '@/utils/navigation';
@@ -18,10 +19,16 @@ const LINES = ['系统强制屏蔽，短视频真的打不开', '定时/延时�
 export function GuideWelcome() {
   const { colors } = useCustomTheme();
 
-  useEffect(() => {
-    trackEvent('welcome_viewed');
-    void reportWelcomeView();
-  }, []);
+  // The view is told once the screen is painted: the report reads the device's details, which in the browser
+  // means parsing the user agent, and a first start's first screen should not wait for that.
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        trackEvent('welcome_viewed');
+        void reportWelcomeView();
+      }),
+    [],
+  );
 
   const startNew = async () => {
     trackEvent('welcome_cta_clicked', { cta: 'start', entry_source: 'new_explore' });
