@@ -1,5 +1,6 @@
 // Start-up benchmark, side by side in one run: the app against a one-screen expo-router app built from this
-// checkout's node_modules with the same export settings and served by the same local server.
+// checkout's node_modules by the same export command with Expo's default settings (the app's own build settings
+// are part of what is measured) and served by the same local server.
 //   (a) a returning user's cold start (onboarding done, as the app stores it) to the tabs' first visible text;
 //   (b) a first start (empty storage, the local server answering) to the welcome screen;
 //   (c) the web JavaScript loaded before the first screen (raw, gzip) and the Android Hermes bundle.
