@@ -75,3 +75,7 @@ Object.defineProperty(exports, '__esModule', { value: true });
 for (const [name, load] of Object.entries(LOADERS)) {
   Object.defineProperty(exports, name, { enumerable: true, get: () => load().default });
 }
+
+// Linking keeps the address the page opened with as it loads, for `getInitialURL`: it loads with this index,
+// before the router can have moved the address on.
+LOADERS.Linking();

@@ -35,6 +35,18 @@ describe('the lazy React Native Web index', () => {
       expect(evaluated).toEqual(['Picker']);
     });
   });
+
+  it('loads Linking with itself, so the address the page opened with is the one kept', () => {
+    jest.isolateModules(() => {
+      let linkingLoaded = false;
+      jest.doMock('react-native-web/dist/exports/Linking', () => {
+        linkingLoaded = true;
+        return { __esModule: true, default: 'Linking' };
+      });
+      require('./react-native-web-lazy');
+      expect(linkingLoaded).toBe(true);
+    });
+  });
 });
 
 describe('the lazy Animated', () => {
