@@ -34,6 +34,24 @@ const LAZY_ON_WEB = new Map([
   ],
 ]);
 
+// The router's stack toolbar (`Stack.Toolbar`), which the app never draws, resolves to a stub that throws
+// when drawn: the real one's Android buttons and menus are built on a native UI kit (@expo/ui) that nothing
+// else in the app uses. The router's stack reads the toolbar only to check whether a screen's child is one.
+const ROUTER_TOOLBAR = /[\\/]expo-router[\\/]build[\\/]layouts[\\/]stack-utils[\\/]toolbar[\\/](index|StackToolbar)\.js$/;
+const TOOLBAR_STUB = path.join(__dirname, 'metro', 'stack-toolbar.ts');
+
+// Two more stubs, for web code that the app provably never reaches (each file says why):
+// - the HTTP client's fetch adapter (the web build takes the client's separate modules; the phone's takes its
+//   one-file build): its default list puts XMLHttpRequest first, which the browser has, and the app names no
+//   adapter;
+// - the router's document head (react-helmet-async; the phone has a file of its own there): the app sets no
+//   head tags; the stub's provider passes its children through.
+const STUBS = [
+  { test: /[\\/]axios[\\/]lib[\\/]adapters[\\/]fetch\.js$/, filePath: path.join(__dirname, 'metro', 'axios-fetch-adapter.ts') },
+  { test: /[\\/]expo-router[\\/]build[\\/]head[\\/]ExpoHead\.js$/, filePath: path.join(__dirname, 'metro', 'router-head.tsx') },
+  { test: ROUTER_TOOLBAR, filePath: TOOLBAR_STUB },
+];
+
 // The crash client's shared core ships an ES module build and a CommonJS build, and the crash client's files reach
 // it both ways, so the bundle would carry the core twice. Every import of it resolves to the ES module build.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -43,8 +61,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     moduleName,
     platform,
   );
-  const lazy = platform === 'web' && resolution.type === 'sourceFile' ? LAZY_ON_WEB.get(resolution.filePath) : undefined;
-  return lazy ? { type: 'sourceFile', filePath: lazy } : resolution;
+  if (resolution.type !== 'sourceFile') return resolution;
+  const lazy = platform === 'web' ? LAZY_ON_WEB.get(resolution.filePath) : undefined;
+  const stub = lazy ?? STUBS.find(({ test }) => test.test(resolution.filePath))?.filePath;
+  return stub ? { type: 'sourceFile', filePath: stub } : resolution;
 };
 
 // The crash client's browser session replay (and its canvas add-on) resolve to an empty module: the app records

@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
 import { Dialog } from '@/components/ui/dialog-api';
@@ -49,9 +48,11 @@ async function requestWithRationale(source: PermissionSource, reason: ImagePermi
   return result.status === 'granted';
 }
 
+// The picker's package comes with the picker's module, loaded when a picture is first picked: imported here
+// it would sit in the file that every screen shares, and so load at start-up.
 const pickerLibrary: PermissionSource = {
-  get: () => ImagePicker.getMediaLibraryPermissionsAsync(),
-  request: () => ImagePicker.requestMediaLibraryPermissionsAsync(),
+  get: async () => (await import('./image-picker')).getPickerPermission(),
+  request: async () => (await import('./image-picker')).requestPickerPermission(),
 };
 
 const albumLibrary: PermissionSource = {

@@ -6,6 +6,10 @@ import * as ImagePicker from 'expo-image-picker';
 
 export type UploadFile = { uri: string; name: string; type: string };
 
+/** The photo library permission the picker reads: its current state, and the system's own request. */
+export const getPickerPermission = () => ImagePicker.getMediaLibraryPermissionsAsync();
+export const requestPickerPermission = () => ImagePicker.requestMediaLibraryPermissionsAsync();
+
 /** Opens the photo library for one square-cropped image at the given quality (0 to 1); null when the user backs out. */
 export async function pickImageFromLibrary(quality = 1): Promise<string | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
