@@ -47,9 +47,9 @@ const TOOLBAR_STUB = path.join(__dirname, 'metro', 'stack-toolbar.ts');
 // - the router's document head (react-helmet-async; the phone has a file of its own there): the app sets no
 //   head tags; the stub's provider passes its children through.
 const STUBS = [
-  { test: /[\\/]axios[\\/]lib[\\/]adapters[\\/]fetch\.js$/, filePath: path.join(__dirname, 'metro', 'axios-fetch-adapter.ts') },
-  { test: /[\\/]expo-router[\\/]build[\\/]head[\\/]ExpoHead\.js$/, filePath: path.join(__dirname, 'metro', 'router-head.tsx') },
-  { test: ROUTER_TOOLBAR, filePath: TOOLBAR_STUB },
+  { test: /[\\/]axios[\\/]lib[\\/]adapters[\\/]fetch\.js$/, filePath: path.join(__dirname, 'metro', 'axios-fetch-adapter.ts'), webOnly: true },
+  { test: /[\\/]expo-router[\\/]build[\\/]head[\\/]ExpoHead\.js$/, filePath: path.join(__dirname, 'metro', 'router-head.tsx'), webOnly: true },
+  { test: ROUTER_TOOLBAR, filePath: TOOLBAR_STUB, webOnly: false },
 ];
 
 // The crash client's shared core ships an ES module build and a CommonJS build, and the crash client's files reach
@@ -63,7 +63,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   );
   if (resolution.type !== 'sourceFile') return resolution;
   const lazy = platform === 'web' ? LAZY_ON_WEB.get(resolution.filePath) : undefined;
-  const stub = lazy ?? STUBS.find(({ test }) => test.test(resolution.filePath))?.filePath;
+  const stub =
+    lazy ??
+    STUBS.find(({ test, webOnly }) => (platform === 'web' || !webOnly) && test.test(resolution.filePath))?.filePath;
   return stub ? { type: 'sourceFile', filePath: stub } : resolution;
 };
 

@@ -8,7 +8,6 @@ import * as fetchAdapter from './axios-fetch-adapter';
 import * as routerHead from './router-head';
 import * as stackToolbar from './stack-toolbar';
 
-
 const ROOT = join(__dirname, '..');
 const realFile = (request: string) => join(ROOT, 'node_modules', request);
 
@@ -69,6 +68,14 @@ describe.each(cases)('$name stub', ({ real, exportsOf, stub, file }) => {
       platforms.map((platform): [string, string, string] => [join(dirname(realFile(request)), 'importer.js'), realFile(request), platform]),
     );
     expect(resolveAll(requests)).toEqual(requests.map(() => join(__dirname, file)));
+  });
+
+});
+
+describe.each(cases.filter(({ file }) => file !== 'stack-toolbar.ts'))('$name stub on the phone', ({ real }) => {
+  test('is not used: the phone resolves the module as it is', () => {
+    const requests = real.map((request): [string, string, string] => [join(dirname(realFile(request)), 'importer.js'), realFile(request), 'android']);
+    expect(resolveAll(requests)).toEqual(real.map(realFile));
   });
 });
 
