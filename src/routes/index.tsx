@@ -4,10 +4,15 @@ import { type StartTarget } from '@/focus/start-target';
 import { afterNextPaint } from '@/services/perf';
 
 // The web build loads each route's code on demand. Once this route's spinner is on screen, the code of the
-// screen the start will most likely open is fetched, and for the tabs their modules evaluated, in the wait.
+// screen the start will most likely open is fetched and the modules its first frame draws are evaluated, in
+// the wait rather than in that screen's first render (the route files pass their warm-up functions on).
 const PREFETCH: Record<StartTarget['kind'], () => Promise<unknown>> = {
-  tabs: () => import('./(tabs)/index').then(warmTabLayout),
-  welcome: () => import('./others/welcome'),
+  tabs: () =>
+    import('./(tabs)/index').then((home) => {
+      warmTabLayout();
+      home.warmHomeTab();
+    }),
+  welcome: () => import('./others/welcome').then((welcome) => welcome.warmWelcome()),
   onboarding: () => import('./onboarding/index'),
 };
 

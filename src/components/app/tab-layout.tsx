@@ -3,6 +3,10 @@ import { useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname, useRouter } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
+import { BottomTabBar, BottomTabView } from 'expo-router/build/react-navigation/bottom-tabs';
+import { BottomTabItem } from 'expo-router/build/react-navigation/bottom-tabs/views/BottomTabItem';
+import { TabBarIcon } from 'expo-router/build/react-navigation/bottom-tabs/views/TabBarIcon';
+import { Badge, Header, Label, PlatformPressable } from 'expo-router/build/react-navigation/elements';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -39,10 +43,11 @@ const BELOW_ICON_LABEL = {
 
 /**
  * Evaluates the modules the tab layout draws with, so that a start about to open the tabs does this work
- * during the first route's wait rather than when the tabs first render.
+ * during the first route's wait rather than when the tabs first render. The navigator's own views are named
+ * one by one: each module's imports are evaluated where they are first used.
  */
 export function warmTabLayout(): void {
-  void [Tabs, Ionicons, TabBarBackground];
+  void [Tabs, Ionicons, TabBarBackground, BottomTabView, BottomTabBar, BottomTabItem, TabBarIcon, Badge, Header, Label, PlatformPressable];
 }
 
 /** Wide or landscape windows put each tab's label beside its icon. */

@@ -13,7 +13,7 @@ import { useDuoStore } from '@/stores/use-duo-store';
 import { useInboxStore } from '@/stores/use-inbox-store';
 import { usePermisStore } from '@/stores/use-permis-store';
 import { usePlanStore } from '@/stores/use-plan-store';
-import { DUO_PUSH_EVENT } from '@/stores/use-push-store';
+import { DUO_PUSH_EVENT, usePushStore } from '@/stores/use-push-store';
 import { useUserStore } from '@/stores/use-user-store';
 import { ONBOARDING_ACTIVATION_MODAL_PENDING_KEY } from '@/utils/activation';
 import HomeRoute from '@/routes/(tabs)/index';
@@ -147,6 +147,25 @@ describe('the idle home', () => {
     expect(screen.getByText('请打开通知权限')).toBeTruthy();
     act(() => usePermisStore.setState({ pm_notify: true }));
     expect(screen.queryByText('请打开通知权限')).toBeNull();
+  });
+
+  test('the launch check of the permission runs once the tab is painted, then the push start, though the tab has gone', async () => {
+    const { ensureNotifyOnLaunch } = usePermisStore.getState();
+    const { startAfterPrivacy } = usePushStore.getState();
+    const calls: string[] = [];
+    usePermisStore.setState({ ensureNotifyOnLaunch: jest.fn(async () => void calls.push('check')) });
+    usePushStore.setState({ startAfterPrivacy: jest.fn(async () => void calls.push('push')) });
+    try {
+      const view = openHome();
+      expect(screen.getByText('立即开始')).toBeTruthy();
+      expect(calls).toEqual([]);
+      act(() => router.replace('/login'));
+      expect(view.getPathname()).toBe('/login');
+      await eventually(() => expect(calls).toEqual(['check', 'push']));
+    } finally {
+      usePermisStore.setState({ ensureNotifyOnLaunch });
+      usePushStore.setState({ startAfterPrivacy });
+    }
   });
 
   test('a pull to refresh asks today\'s figures, the app list and the counters, and the spinner hides after', async () => {

@@ -14,6 +14,7 @@ import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { Toast } from '@/components/ui/toast-api';
 import { describeError } from '@/services/errors';
+import { afterNextPaint } from '@/services/perf';
 import { useAppStore } from '@/stores/use-app-store';
 import { useDuoStore } from '@/stores/use-duo-store';
 import { useHomeStore } from '@/stores/use-home-store';
@@ -133,11 +134,15 @@ export function HomeTabScreen() {
   useEffect(() => {
     usePlanStore.getState().hydrateDuoFocus();
     useDuoStore.getState().hydrateWaitContext();
-    void usePermisStore
-      .getState()
-      .ensureNotifyOnLaunch()
-      .catch((error: unknown) => console.warn(`${TAG} ensureNotifyOnLaunch failed`, describeError(error)))
-      .finally(() => void usePushStore.getState().startAfterPrivacy());
+    // The notification check waits for the tab's first paint: its answer only adds the notice bar. It runs
+    // even if the tab is gone by then, as the push start follows it.
+    afterNextPaint(() => {
+      void usePermisStore
+        .getState()
+        .ensureNotifyOnLaunch()
+        .catch((error: unknown) => console.warn(`${TAG} ensureNotifyOnLaunch failed`, describeError(error)))
+        .finally(() => void usePushStore.getState().startAfterPrivacy());
+    });
   }, []);
 
   // A signed-in user (a restored session, a sign-in above the tabs, another account) looks at the
