@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { DialogComponent } from '@/components/ui/dialog';
+import { Ionicons } from '@/components/ui/icons';
 import { Text } from '@/components/ui/text';
 import { useCustomTheme } from '@/components/ui/theme';
 import { getPermissionDetail, openPermissionSettings } from '@/focus-lock/focus-lock';

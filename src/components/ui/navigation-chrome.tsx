@@ -1,11 +1,11 @@
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import { type NativeStackHeaderProps, type NativeStackNavigationOptions } from 'expo-router';
 import { type BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from './icons';
 import { getAndroidBottomInset, getAndroidTopInset } from './insets';
 import { Pressable } from './pressable';
 import { Text } from './text';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { Ionicons } from './icons';
 import { Text } from './text';
 import { useCustomTheme, type ThemeColors } from './theme';
 import { showLoading, showToast, ToastManager, type ToastOptions, type ToastType } from './toast-api';
