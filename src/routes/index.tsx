@@ -5,14 +5,14 @@ import { afterNextPaint } from '@/services/perf';
 
 // The web build loads each route's code on demand. Once this route's spinner is on screen, the code of the
 // screen the start will most likely open is fetched and the modules its first frame draws are evaluated, in
-// the wait rather than in that screen's first render (the route files pass their warm-up functions on).
+// the wait rather than in that screen's first render (each route's screen carries its warm-up).
 const PREFETCH: Record<StartTarget['kind'], () => Promise<unknown>> = {
   tabs: () =>
     import('./(tabs)/index').then((home) => {
       warmTabLayout();
-      home.warmHomeTab();
+      home.default.warmUp();
     }),
-  welcome: () => import('./others/welcome').then((welcome) => welcome.warmWelcome()),
+  welcome: () => import('./others/welcome').then((welcome) => welcome.default.warmUp()),
   onboarding: () => import('./onboarding/index'),
 };
 

@@ -134,8 +134,9 @@ export function HomeTabScreen() {
   useEffect(() => {
     usePlanStore.getState().hydrateDuoFocus();
     useDuoStore.getState().hydrateWaitContext();
-    // The notification check waits for the tab's first paint: its answer only adds the notice bar. It runs
-    // even if the tab is gone by then, as the push start follows it.
+    // The launch check of the notification permission waits for the tab's first paint: nothing in that frame
+    // needs it (its answer shows the notice bar; with consent it may ask the system once). It runs even if the
+    // tab is gone by then, as the push start follows it.
     afterNextPaint(() => {
       void usePermisStore
         .getState()

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppLogo } from '@/components/account/sign-in-parts';
 import { Button } from '@/components/ui/button';
@@ -14,14 +14,6 @@ import { buildOnboardingMetaPatch, reportWelcomeView, upsertOnboardingRecord } f
 import { pushRoute } from '@/utils/navigation';
 
 const LINES = ['系统强制屏蔽，短视频真的打不开', '定时/延时自动锁机，到点执行', '搭子连坐互督，一人毁约双方失败'] as const;
-
-/**
- * Evaluates the modules the welcome draws (the logo's image among them), so that a first start does this
- * work in the first route's wait rather than in the welcome's first render.
- */
-export function warmWelcome(): void {
-  void [AppLogo, Button, Page, Pressable, Text, Image];
-}
 
 /** "/others/welcome": the first screen of a fresh install, splitting new users from returning ones. */
 export function GuideWelcome() {
