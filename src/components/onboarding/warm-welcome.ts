@@ -1,7 +1,6 @@
 import { Image } from 'react-native';
 
 import { AppLogo } from '@/components/account/sign-in-parts';
-import { BackgroundDecoration } from '@/components/ui/background-decoration';
 import { Button } from '@/components/ui/button';
 import { Page } from '@/components/ui/page';
 import { Pressable } from '@/components/ui/pressable';
@@ -14,5 +13,5 @@ import { GuideWelcome } from './welcome-screen';
  * this work in the first route's wait rather than in the welcome's first render.
  */
 export function warmWelcome(): void {
-  void [GuideWelcome, AppLogo, Page, BackgroundDecoration, Button, Pressable, Text, Image];
+  void [GuideWelcome, AppLogo, Page, Button, Pressable, Text, Image];
 }
