@@ -3,9 +3,9 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 // In development an edit to a module is applied in place, keeping the app's state, only when that module exports
-// nothing but components (the router also lets a route file export its settings, error boundary, suspense
-// fallback and static params). A route file that exports a plain function next to its screen turns every edit
-// of it into a reload of the whole app.
+// nothing but components; the router's entry has the update runtime count its own exports of a route file (its
+// settings, error boundary, suspense fallback and static params) as components too. A route file that exports a
+// plain function next to its screen turns every edit of it into a reload of the whole app.
 // The bundler's own test of a component, from the package that runs its in-place updates.
 const { isLikelyComponentType } = require('react-refresh/runtime') as { isLikelyComponentType: (value: unknown) => boolean };
 const ROUTES = path.resolve(__dirname, '..', 'src', 'routes');

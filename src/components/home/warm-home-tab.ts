@@ -7,6 +7,7 @@ import Svg from 'react-native-svg';
 import { BackgroundDecoration } from '@/components/ui/background-decoration';
 import { Button } from '@/components/ui/button';
 import { Dialog } from '@/components/ui/dialog';
+import { getAndroidTopInset } from '@/components/ui/insets';
 import { useModalName } from '@/components/ui/modal-name';
 import { ModalBackdrop } from '@/components/ui/modal-focus';
 import { NoticeBar } from '@/components/ui/notice-bar';
@@ -50,6 +51,7 @@ export function warmHomeTab(): void {
     useInboxStore,
     isAppUpdateAvailable,
     Page,
+    getAndroidTopInset,
     BackgroundDecoration,
     NoticeBar,
     Pressable,
