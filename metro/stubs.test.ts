@@ -69,7 +69,6 @@ describe.each(cases)('$name stub', ({ real, exportsOf, stub, file }) => {
     );
     expect(resolveAll(requests)).toEqual(requests.map(() => join(__dirname, file)));
   });
-
 });
 
 describe.each(cases.filter(({ file }) => file !== 'stack-toolbar.ts'))('$name stub on the phone', ({ real }) => {

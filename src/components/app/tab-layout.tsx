@@ -47,7 +47,8 @@ const BELOW_ICON_LABEL = {
  * one by one: each module's imports are evaluated where they are first used.
  */
 export function warmTabLayout(): void {
-  void [Tabs, Ionicons, TabBarBackground, BottomTabView, BottomTabBar, BottomTabItem, TabBarIcon, Badge, Header, Label, PlatformPressable];
+  void [Tabs, Ionicons, TabBarBackground];
+  void [BottomTabView, BottomTabBar, BottomTabItem, TabBarIcon, Badge, Header, Label, PlatformPressable];
 }
 
 /** Wide or landscape windows put each tab's label beside its icon. */
